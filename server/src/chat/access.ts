@@ -1,0 +1,63 @@
+import type Database from 'better-sqlite3';
+
+export interface RoomInfo {
+  id: number;
+  name: string;
+  vip_only: number;
+  live: number;
+}
+
+/** Role values in room_members. */
+export const RoomRole = { Member: 0, Admin: 1, Owner: 2 } as const;
+
+/** Who may read and write which conversation. */
+export class ChatAccess {
+  private readonly roomStmt;
+  private readonly memberStmt;
+  private readonly talkStmt;
+  private readonly pendingRemovalStmt;
+  private readonly announceStmt;
+
+  constructor(db: Database.Database) {
+    this.roomStmt = db.prepare<[number], RoomInfo>('SELECT id, name, vip_only, live FROM chat_rooms WHERE id = ?');
+    this.memberStmt = db.prepare<[number, number], { role: number }>(
+      'SELECT role FROM room_members WHERE room_id = ? AND user_id = ?',
+    );
+    this.talkStmt = db.prepare<[number, number, number, number, number, number], { ok: number }>(
+      `SELECT 1 AS ok WHERE EXISTS (SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?)
+          OR EXISTS (SELECT 1 FROM card_visits WHERE visitor_id = ? AND owner_id = ?)
+          OR EXISTS (SELECT 1 FROM card_visits WHERE visitor_id = ? AND owner_id = ?)`,
+    );
+    this.pendingRemovalStmt = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM room_removals WHERE room_id = ? AND user_id = ? AND announced = 0 ORDER BY id DESC LIMIT 1',
+    );
+    this.announceStmt = db.prepare<[number, number]>(
+      'UPDATE room_removals SET announced = 1 WHERE room_id = ? AND user_id = ? AND announced = 0',
+    );
+  }
+
+  room(roomId: number): RoomInfo | null {
+    return this.roomStmt.get(roomId) ?? null;
+  }
+
+  /** Live-stream rooms are open to every signed-in user; other rooms need an admission. */
+  mayEnter(room: RoomInfo, userId: number): boolean {
+    return room.live === 1 || this.memberStmt.get(room.id, userId) !== undefined;
+  }
+
+  role(roomId: number, userId: number): number | null {
+    return this.memberStmt.get(roomId, userId)?.role ?? null;
+  }
+
+  mayTalk(a: number, b: number): boolean {
+    if (a === b) return false;
+    return this.talkStmt.get(a, b, a, b, b, a) !== undefined;
+  }
+
+  /** Marks a removal done over HTTP as announced; false when there is none waiting. */
+  takePendingRemoval(roomId: number, userId: number): boolean {
+    if (!this.pendingRemovalStmt.get(roomId, userId)) return false;
+    this.announceStmt.run(roomId, userId);
+    return true;
+  }
+}

@@ -1,0 +1,126 @@
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ServerContext } from '../context.js';
+import { chatBus, type RoomRemoval } from './bus.js';
+import { ChatClient } from './hub.js';
+import { Push, Text, parseFrame, pushError } from './protocol.js';
+import { ChatService } from './service.js';
+
+export const CHAT_PATH = '/ws';
+export const CHAT_SUBPROTOCOL = 'xlchat';
+export const MAX_FRAME_BYTES = 16 * 1024;
+const UNAUTHORIZED_CLOSE = 4001;
+
+export interface ChatOptions {
+  /** Messages per user per window; CHAT_RATE_MAX in the environment raises it (benchmarks). */
+  rateMax?: number;
+  rateWindowMs?: number;
+  pingIntervalMs?: number;
+}
+
+function envInt(name: string, fallback: number): number {
+  const n = Number(process.env[name]);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/** The offered subprotocols are "xlchat" and the session token. */
+function tokenOf(req: http.IncomingMessage): string | null {
+  const header = req.headers['sec-websocket-protocol'];
+  if (typeof header !== 'string') return null;
+  const parts = header.split(',').map((p) => p.trim());
+  if (!parts.includes(CHAT_SUBPROTOCOL)) return null;
+  return parts.find((p) => p !== CHAT_SUBPROTOCOL && p !== '') ?? null;
+}
+
+function allowedHosts(req: http.IncomingMessage, ctx: ServerContext): Set<string> {
+  const hosts = new Set<string>();
+  if (req.headers.host) hosts.add(req.headers.host.toLowerCase());
+  if (ctx.config.publicOrigin) {
+    try {
+      hosts.add(new URL(ctx.config.publicOrigin).host.toLowerCase());
+    } catch {
+      // an unusable origin setting simply allows nothing extra
+    }
+  }
+  return hosts;
+}
+
+export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOptions = {}): { close(): Promise<void> } {
+  const service = new ChatService(ctx.db, {
+    rateMax: opts.rateMax ?? envInt('CHAT_RATE_MAX', 10),
+    rateWindowMs: opts.rateWindowMs ?? 10_000,
+  });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    handleProtocols: (protocols) => (protocols.has(CHAT_SUBPROTOCOL) ? CHAT_SUBPROTOCOL : false),
+  });
+
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== CHAT_PATH) {
+      if (server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req));
+  };
+
+  const onConnection = (ws: WebSocket, req: http.IncomingMessage) => {
+    ws.on('error', () => ws.terminate());
+    const token = tokenOf(req);
+    const userId = token ? ctx.sessions.userIdForToken(token) : null;
+    const profile = userId === null ? null : service.store.profile(userId);
+    if (userId === null || profile === null) {
+      ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized);
+      return;
+    }
+    const client = new ChatClient(ws, userId, profile, allowedHosts(req, ctx));
+    service.hub.connect(client);
+    ws.on('pong', () => {
+      client.alive = true;
+    });
+    ws.on('message', (data, isBinary) => {
+      client.alive = true;
+      const frame = isBinary ? null : parseFrame(data.toString());
+      if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame));
+      try {
+        service.handle(client, frame);
+      } catch (err) {
+        console.error('chat request failed', err instanceof Error ? err.message : err);
+        client.send(pushError(500, '服务器繁忙，请稍后再试'));
+      }
+    });
+    ws.on('close', () => service.hub.disconnect(client));
+  };
+
+  const onRemoval = ({ roomId, userId }: RoomRemoval) => service.evict(roomId, userId);
+  const bus = chatBus(ctx);
+  bus.on('roomRemoval', onRemoval);
+  server.on('upgrade', onUpgrade);
+
+  // Reap sockets that stopped answering pings (phones that dropped off the network).
+  const pinger = setInterval(() => {
+    for (const client of service.hub.clients) {
+      if (!client.alive) {
+        client.ws.terminate();
+        continue;
+      }
+      client.alive = false;
+      client.ws.ping();
+    }
+    service.limiter.sweep();
+  }, opts.pingIntervalMs ?? 30_000);
+  pinger.unref();
+
+  return {
+    async close() {
+      clearInterval(pinger);
+      server.off('upgrade', onUpgrade);
+      bus.off('roomRemoval', onRemoval);
+      for (const client of service.hub.clients) client.ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError, fail } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+  }
+}
+
+export const NOT_SIGNED_IN = { code: 10002, msg: '未登录或登录已过期' } as const;
+
+/** The raw session token of the request (sent without any prefix), or ''. */
+export function tokenOf(request: FastifyRequest): string {
+  const raw = request.headers.authorization;
+  return typeof raw === 'string' ? raw.trim() : '';
+}
+
+/** preHandler factory: lets the request through only with a live session and sets `request.userId`. */
+export function requireUser(ctx: ServerContext) {
+  return async function requireUserHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const token = tokenOf(request);
+    const userId = token ? ctx.sessions.userIdForToken(token) : null;
+    if (userId === null) {
+      await reply.status(401).send(fail(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.code));
+      return reply;
+    }
+    request.userId = userId;
+  };
+}
+
+/** The session's user when the request carries a live one, else null (for routes that work without). */
+export function optionalUser(ctx: ServerContext, request: FastifyRequest): number | null {
+  const token = tokenOf(request);
+  return token ? ctx.sessions.userIdForToken(token) : null;
+}
+
+/**
+ * Refuses a request that names another user than the session's: `value` is a
+ * `uid`/`user_id` field from the body or query; absent or empty means "myself".
+ */
+export function assertSelf(request: FastifyRequest, value: unknown): void {
+  if (value === undefined || value === null || value === '') return;
+  if (String(value).trim() !== String(request.userId)) {
+    throw new ApiError('无权操作其他用户的数据', 0, 403);
+  }
+}

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { messagingRoutes } from '../messaging/index.js';
 import { accountRoutes } from './account.js';
 import { infoRoutes } from './info.js';
 import { uploadRoutes } from './upload.js';
@@ -11,4 +12,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   userRoutes,
   infoRoutes,
   uploadRoutes,
+  messagingRoutes,
 ];

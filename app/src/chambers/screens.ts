@@ -1,0 +1,6 @@
+import type { ScreenLoader } from '@/platform'
+
+/** Built screens of this area, by route. */
+export const screens: Record<string, ScreenLoader> = {
+  'pages/commerce/index': () => import('./tab/CommerceTabScreen.vue'),
+}

@@ -1,0 +1,17 @@
+import { platform } from '@/platform'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+
+/** Shown for every not-signed-in reply; confirm relaunches the sign-in screen. */
+export function showLoginExpired(): void {
+  void platform.ui
+    .modal({
+      title: '提示',
+      content: '您还未登录或登录信息已过期，请前往登录',
+      showCancel: false,
+      confirmText: '立即前往',
+    })
+    .then((res) => {
+      if (res.confirm) void platform.nav.reLaunch(LOGIN_ROUTE).catch(() => undefined)
+    })
+}

@@ -1,0 +1,252 @@
+// The phone platform as the app sees it. Screens, core and ui reach the
+// device only through these interfaces; the browser build implements them in
+// ./browser, tests use the in-memory fake in ./fake.
+
+import type { ScreenStack } from './stack'
+
+export type Query = Record<string, string>
+
+// ---- feedback -------------------------------------------------------------
+
+export interface ToastOptions {
+  title: string
+  /** 'none' unless a screen asks for the success icon */
+  icon?: 'none' | 'success' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or null when the sheet is dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+// ---- storage --------------------------------------------------------------
+
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+/** Protected store: encrypted at rest, readable only by this app. */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+// ---- system ---------------------------------------------------------------
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  platform: 'android' | 'ios' | 'other'
+}
+
+export interface SystemService {
+  getInfo(): Promise<SystemInfo>
+  /** Leaves the app (the platform's standard exit). */
+  exit(): void
+  onForeground(listener: () => void): () => void
+  onBackground(listener: () => void): () => void
+  appVersion(): { name: string; code: number }
+}
+
+// ---- network --------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** JSON body for methods that carry one */
+  body?: unknown
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the raw text */
+  data: unknown
+  headers: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  /** Local file path as handed out by pickers and the recorder */
+  filePath: string
+  name: string
+  headers: Record<string, string>
+  formData?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface UploadReply {
+  statusCode: number
+  /** Body text, unparsed */
+  data: string
+}
+
+export interface DownloadRequest {
+  url: string
+  timeoutMs: number
+  onProgress?: (percent: number) => void
+}
+
+export interface HttpClient {
+  /** Rejects only when no reply arrived (network failure, time-out). */
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<UploadReply>
+  download(req: DownloadRequest): Promise<{ statusCode: number; filePath: string }>
+}
+
+export interface SocketTask {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (text: string) => void): void
+  onClose(cb: (code: number, reason: string) => void): void
+  onError(cb: (message: string) => void): void
+  readonly isOpen: boolean
+}
+
+export interface SocketService {
+  connect(options: { url: string; protocols?: string[]; timeoutMs: number }): SocketTask
+}
+
+// ---- media ----------------------------------------------------------------
+
+export interface RecorderResult {
+  tempFilePath: string
+  /** milliseconds */
+  duration: number
+}
+
+export interface Recorder {
+  start(options: { format: 'mp3'; maxDurationMs?: number }): void
+  stop(): void
+  onStart(cb: () => void): void
+  onStop(cb: (result: RecorderResult) => void): void
+  onError(cb: (message: string) => void): void
+}
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+  stop(): void
+  destroy(): void
+  onPlay(cb: () => void): void
+  onEnded(cb: () => void): void
+  onStop(cb: () => void): void
+  onError(cb: (message: string) => void): void
+}
+
+export interface MediaService {
+  recorder(): Recorder
+  audioPlayer(): AudioPlayer
+}
+
+export interface ImageService {
+  /** Resolves with local paths; rejects when the user cancels. */
+  choose(options: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<string[]>
+  preview(options: { urls: string[]; current?: number | string }): void
+  crop(options: { src: string; aspectRatio?: number }): Promise<string>
+  saveToAlbum(filePath: string): Promise<void>
+}
+
+// ---- places, money, social ---------------------------------------------
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface ResolvedPlace {
+  province: string
+  city: string
+  district: string
+}
+
+export interface LocationService {
+  getLocation(): Promise<Position>
+  /** Address resolution for a position. */
+  reverseGeocode(position: Position): Promise<ResolvedPlace>
+  chooseLocation(): Promise<Position & { name: string; address: string }>
+  openLocation(position: Position & { name?: string; address?: string }): void
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentService {
+  /** Resolves when the provider reports the payment done; rejects on cancel or failure. */
+  requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
+}
+
+export interface ShareOptions {
+  provider: 'weixin'
+  scene: 'WXSceneSession'
+  /** 0 = web page */
+  type: 0
+  href: string
+  title: string
+  summary?: string
+  imageUrl: string
+}
+
+export interface SocialService {
+  share(options: ShareOptions): Promise<void>
+  getProviders(service: 'oauth'): Promise<string[]>
+  /** Rejects when the sign-in fails or is cancelled. */
+  login(provider: 'weixin'): Promise<{ openid: string; authCode: string }>
+}
+
+export interface PushService {
+  onNotificationOpened(listener: (payload: unknown) => void): () => void
+}
+
+export interface DeviceService {
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): void
+  openUrl(url: string): void
+  installPackage(filePath: string): Promise<void>
+  restart(): void
+  clearFileCache(): Promise<void>
+}
+
+// ---- the whole platform ---------------------------------------------------
+
+export interface Platform {
+  nav: ScreenStack
+  ui: Feedback
+  storage: KeyValueStorage
+  credentials: CredentialStore
+  system: SystemService
+  http: HttpClient
+  socket: SocketService
+  media: MediaService
+  images: ImageService
+  location: LocationService
+  payment: PaymentService
+  social: SocialService
+  push: PushService
+  device: DeviceService
+}

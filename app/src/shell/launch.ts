@@ -1,0 +1,44 @@
+import { platform } from '@/platform'
+import { routeFromHash } from '@/platform/browser/history'
+import { applySystemInfo } from '@/core/layout'
+import { StorageKey } from '@/core/storage-keys'
+import { ENTRY_ROUTE, HOME_ROUTE } from './route-table'
+
+/** Launch hook: bar metrics, then the first screen. */
+export async function launch(initialHash: string): Promise<void> {
+  void platform.system.getInfo().then(applySystemInfo, () => undefined)
+  const deepLink = routeFromHash(initialHash)
+  if (deepLink && platform.nav.isBuilt(deepLink.route)) {
+    await openDeepLink(initialHash.replace(/^#\/?/, ''), deepLink.route)
+    return
+  }
+  if (deepLink) console.error(`[navigation] the link names "${deepLink.route}", which is not built; opening the app normally`)
+  await openEntry()
+}
+
+/** A share link opens its screen above the home tab, so back returns home. */
+async function openDeepLink(url: string, route: string): Promise<void> {
+  if (platform.nav.config(route)?.tab) {
+    await platform.nav.switchTab('/' + route)
+    return
+  }
+  await platform.nav.switchTab('/' + HOME_ROUTE)
+  await platform.nav.navigateTo('/' + url)
+}
+
+/** The consent screen, unless the user agreed or signed in before. */
+async function openEntry(): Promise<void> {
+  if (platform.storage.get(StorageKey.firstEnter)) {
+    await platform.nav.switchTab('/' + HOME_ROUTE)
+    return
+  }
+  await platform.nav.reLaunch('/' + ENTRY_ROUTE)
+}
+
+/** Foreground hook: at launch and each return to the foreground. */
+export function onForeground(): void {
+  // Opening a notification only brings the app forward.
+  unsubscribePush?.()
+  unsubscribePush = platform.push.onNotificationOpened(() => undefined)
+}
+let unsubscribePush: (() => void) | undefined

@@ -1,0 +1,36 @@
+import type { Ref } from 'vue'
+import { platform } from '@/platform'
+import { block } from '@/core/api/community'
+import { failureText } from '@/core/request'
+import type { UserRecord } from '@/core/types'
+
+const REASONS = ['色情低俗', '政治敏感', '广告', '违法乱纪', '其他']
+
+/** Report and block, for a screen with an `alert` sheet flag and the login mixin's `user`. */
+export function useReportBlock(alert: Ref<boolean>, user: Ref<Partial<UserRecord>>) {
+  async function toReport(): Promise<void> {
+    if (alert.value) alert.value = false
+    const chosen = await platform.ui.actionSheet(REASONS)
+    if (chosen === null) return
+    await platform.ui.modal({
+      title: '感谢您的反馈',
+      content: '平台已经接收到您的举报信息，会在24小时内核实并处理',
+      showCancel: false,
+    })
+  }
+
+  async function onBlock(type: number, blockId: number | string, complete?: () => void): Promise<void> {
+    if (alert.value) alert.value = false
+    const answer = await platform.ui.modal({ title: '提示', content: '是否确认继续操作', showCancel: true })
+    if (!answer.confirm) return
+    try {
+      await block({ uid: user.value.id as number, type, block_id: blockId })
+      platform.ui.toast({ title: '屏蔽成功' })
+      complete?.()
+    } catch (err) {
+      platform.ui.toast({ title: failureText(err) })
+    }
+  }
+
+  return { toReport, onBlock }
+}

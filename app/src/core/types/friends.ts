@@ -1,0 +1,35 @@
+import type { Id } from './common'
+
+/** A friend in the contact list and the friend search. */
+export interface Friend {
+  id: number
+  userName?: string
+  userphoto?: string
+  /** index letter "A"-"Z"; null files the friend under "#" */
+  chart: string | null
+  mobile?: string
+}
+
+/** The friend list reply: lists of friends under arbitrary keys, read in key order. */
+export type FriendLists = Record<string, Friend[]>
+
+/** Result of the search by mobile number. */
+export interface FoundUser {
+  id: number
+  userName?: string
+  userphoto?: string
+  mobile?: string
+}
+
+/** 1 pending, 2 accepted, 3 refused */
+export type ApplicationStatus = 1 | 2 | 3
+
+export interface FriendApplication {
+  id: number
+  userName?: string
+  userphoto?: string
+  mobile?: string
+  status: ApplicationStatus
+  /** set by the client before it opens the friend screen: the signed-in user's id */
+  uid?: Id
+}

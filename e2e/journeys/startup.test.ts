@@ -1,0 +1,64 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser } from 'playwright-core'
+import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
+import { startServer, type RunningServer } from '../lib/server.ts'
+
+describe('start-up', () => {
+  let server: RunningServer
+  let browser: Browser
+  before(async () => {
+    server = await startServer()
+    browser = await launch()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  test('first launch shows the consent screen; agreeing lands on home and a reload goes straight there', async () => {
+    const { context, page } = await phone(browser, server.url)
+    await page.goto('/')
+    const consent = screen(page, 'pages/attention/attention')
+    await consent.getByText('服务协议和隐私政策').waitFor()
+    await snap(page, 'consent')
+    await consent.getByRole('button', { name: '同意' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    assert.equal(await visibleRoute(page), 'pages/index/index')
+    await page.reload()
+    await screen(page, 'pages/index/index').waitFor()
+    assert.equal(await visibleRoute(page), 'pages/index/index')
+    assert.equal(await page.locator('section.screen[data-route="pages/attention/attention"]').count(), 0)
+    await context.close()
+  })
+
+  test('the four tabs switch and keep their screens', async () => {
+    const { context, page } = await phone(browser, server.url)
+    await page.addInitScript(() => localStorage.setItem('xl:firstEnter', 'true'))
+    await page.goto('/')
+    await screen(page, 'pages/index/index').waitFor()
+    for (const [text, route] of [
+      ['通讯录', 'pages/chat/mail'],
+      ['rode', 'pages/commerce/index'],
+      ['我的', 'pages/user/index'],
+      ['首页', 'pages/index/index'],
+    ] as const) {
+      await page.locator('nav.tab-bar button', { hasText: text }).click()
+      await page.waitForFunction((r) => location.hash.startsWith('#/' + r), route)
+      assert.equal(await visibleRoute(page), route)
+    }
+    await snap(page, 'home-tab')
+    await context.close()
+  })
+
+  test('a share link opens its screen above home, and back returns home', async () => {
+    const { context, page } = await phone(browser, server.url)
+    await page.goto('/h5/#/pages/login/aggrement')
+    await screen(page, 'pages/login/aggrement').waitFor()
+    assert.equal(await visibleRoute(page), 'pages/login/aggrement')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    assert.equal(await visibleRoute(page), 'pages/index/index')
+    await context.close()
+  })
+})

@@ -19,7 +19,7 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   sandbox: boolean;
-  /** Seeds the demo accounts on an empty database. */
+  /** Seeds the demo data on an empty database (SEED_DEMO; off in production unless asked for). */
   seedDemo: boolean;
   demoPassword: string;
   uploadMaxBytes: number;
@@ -51,15 +51,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   const sandbox = flag(env.SANDBOX) ?? !production;
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  // Outside the sandbox, demo accounts only with an explicitly chosen password:
-  // a well-known default password must never guard a production account.
-  const seedDemo = flag(env.SEED_DEMO) ?? sandbox;
+  // In production, demo accounts only on request and with a password of the
+  // operator's choosing: a well-known default must never guard a live account.
+  const seedWanted = flag(env.SEED_DEMO) ?? !production;
+  const seedDemo = seedWanted && (!production || demoPassword !== DEFAULT_DEMO_PASSWORD);
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     sandbox,
-    seedDemo: seedDemo && (sandbox || Boolean(env.DEMO_PASSWORD)),
+    seedDemo,
     demoPassword,
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),

@@ -11,6 +11,8 @@ console.log(`sandbox: ${config.sandbox ? 'on (SMS outbox, WeChat stand-in at /sa
 if (config.seedDemo) {
   console.log(`demo accounts (password ${config.demoPassword}):`);
   for (const u of DEMO_USERS) console.log(`  ${u.mobile}  ${u.username}`);
+} else {
+  console.log('demo accounts: not seeded (in production set SEED_DEMO=1 and a DEMO_PASSWORD of your own)');
 }
 
 let stopping = false;

@@ -125,12 +125,14 @@ describe('user record', () => {
       if (c.msg) assert.equal(r.body.msg, c.msg);
     }
     // Fields that are not editable are ignored.
-    const r = await s.request('PUT', '/app/user', { body: { vipIs: 2, walletMoney: 99999, id: 2 }, token });
+    const r = await s.request('PUT', '/app/user', { body: { vipIs: 0, walletMoney: 99999, gradeId: 1 }, token });
     assert.equal(r.body.code, 1);
+    const other = await s.request('PUT', '/app/user', { body: { id: 2, username: 'hijack' }, token });
+    assert.equal(other.status, 403);
     const rec = (await s.request('GET', '/app/user/1', { token })).body.data;
     assert.equal(rec.username, '明远_2026');
     assert.equal(rec.userphoto, '/uploads/0123456789abcdef0123456789abcdef.jpg');
-    assert.equal(rec.walletMoney, 1288.5);
+    assert.deepEqual([rec.walletMoney, rec.vipIs, rec.gradeId], [1288.5, 2, 4]);
     assert.equal((await s.request('GET', '/app/user/2', { token })).body.data.username, '李思琪');
   });
 });

@@ -41,18 +41,20 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     },
   );
 
-  app.put<{ Body: { username?: string; userphoto?: string } }>(
+  app.put<{ Body: { id?: string; uid?: string; username?: string; userphoto?: string } }>(
     '/app/user',
     {
       preHandler: auth,
       schema: {
         body: {
           type: 'object',
-          properties: { username: str(64), userphoto: str(512) },
+          properties: { id: uidField, uid: uidField, username: str(64), userphoto: str(512) },
         },
       },
     },
     async (request) => {
+      assertSelf(request, request.body.id);
+      assertSelf(request, request.body.uid);
       const { username, userphoto } = request.body;
       const name = username?.trim();
       if (name !== undefined && !USERNAME.test(name)) {

@@ -3,6 +3,7 @@ import type {
   BlockBody,
   ChamberCard,
   ChamberDetail,
+  ChamberListType,
   ChamberListingApplication,
   ChamberSummary,
   ChatRoom,
@@ -46,7 +47,7 @@ export const chamberUser = <K extends keyof ChamberLists>(id: Id, type: K) =>
   http.get<ChamberLists[K][]>('/index/Chamber/chamberUser?id=' + seg(id) + '&type=' + seg(type))
 
 /** A chamber's card of a member (`type` 1, key `user_id`) or office holder (2, the entry id). */
-export const findEcard = (body: { id: Id; type: 1 | 2 }) => http.post<ChamberCard>('/index/Chamber/e_card', body)
+export const findEcard = (body: { id: Id; type: ChamberListType | `${ChamberListType}` }) => http.post<ChamberCard>('/index/Chamber/e_card', body)
 
 export const chamberNews = () => http.get<NewsItem[]>('/index/Activity/news_list?type=1')
 

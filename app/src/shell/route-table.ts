@@ -64,7 +64,7 @@ export const routes: RouteConfig[] = [
   { route: 'pages/user/charge', title: '充值', bar: 'default' },
   { route: 'pages/user/withdraw', title: '提现', bar: 'default' },
   { route: 'pages/user/exchange', title: '兑换码', bar: 'red' },
-  { route: 'pages/shop/index', title: null, bar: 'red', searchPlaceholder: '请输入关键字搜索', buttons: [{ type: 'icon', icon: 'cart-o', label: '购物车' }, { type: 'icon', icon: 'orders-o', label: '订单' }] },
+  { route: 'pages/shop/index', title: null, bar: 'red', searchPlaceholder: '请输入关键字搜索', buttons: [{ type: 'icon', icon: 'cart', label: '购物车' }, { type: 'icon', icon: 'orders', label: '订单' }] },
   { route: 'pages/shop/cate', title: '分类', bar: 'red' },
   { route: 'pages/shop/search', title: '搜索', bar: 'red' },
   { route: 'pages/shop/cart', title: '购物车', bar: 'red' },

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImageService } from '../types'
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
@@ -35,7 +33,7 @@ export function createImages(): ImageService {
     preview({ urls, current }) {
       if (!urls.length) return
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      void import('./vant-preview').then((v) => v.showImagePreview({ images: urls, startPosition: start, closeable: true }))
     },
     async crop({ src }) {
       // No cropper in this build yet: the picture is used as chosen.

@@ -1,0 +1,112 @@
+// The whole test suite: type checks, unit and component tests, server tests,
+// the client build and the end-to-end journeys. Prints one closing line
+// "N passed, N failed" and exits non-zero on any failure.
+import { spawn, execSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
+const outDir = join(root, '.test-results')
+rmSync(outDir, { recursive: true, force: true })
+mkdirSync(outDir, { recursive: true })
+
+const only = process.argv.slice(2) // e.g. "unit", "server", "e2e"
+const wants = (name) => only.length === 0 || only.includes(name)
+const totals = { passed: 0, failed: 0 }
+const failures = []
+
+function run(cmd, args, cwd, env = {}) {
+  return new Promise((res) => {
+    let output = ''
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, FORCE_COLOR: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout.on('data', (d) => (process.stdout.write(d), (output += d)))
+    child.stderr.on('data', (d) => (process.stderr.write(d), (output += d)))
+    child.on('close', (code) => res({ code: code ?? 1, output }))
+  })
+}
+
+function record(name, passed, failed, ok) {
+  totals.passed += passed
+  totals.failed += failed
+  if (!ok || failed > 0) failures.push(name)
+  console.log(`\n== ${name}: ${passed} passed, ${failed} failed${ok ? '' : ' (step failed)'}\n`)
+}
+
+async function check(name, cmd, args, cwd) {
+  console.log(`\n== ${name}`)
+  const { code } = await run(cmd, args, cwd)
+  record(name, code === 0 ? 1 : 0, code === 0 ? 0 : 1, code === 0)
+}
+
+/** node --test with the TAP reporter: read its own closing counts. */
+async function nodeTests(name, args, cwd, env) {
+  console.log(`\n== ${name}`)
+  const { code, output } = await run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=tap', ...args], cwd, env)
+  const pass = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0)
+  const fail = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(output)?.[1] ?? 0)
+  record(name, pass, code !== 0 && fail === 0 ? 1 : fail, code === 0)
+}
+
+function ensureChromium() {
+  const onPath = (bin) => {
+    try {
+      execSync(`command -v ${bin}`, { stdio: 'ignore' })
+      return true
+    } catch {
+      return false
+    }
+  }
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true
+  if (existsSync('/usr/bin/chromium') || onPath('chromium') || onPath('chromium-browser')) return true
+  if (process.getuid?.() === 0) {
+    console.log('Chromium not found: installing chromium and fonts-noto-cjk with apt-get')
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', { stdio: 'inherit' })
+      return true
+    } catch {
+      return false
+    }
+  }
+  console.error('Chromium is missing. Install it with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH)')
+  return false
+}
+
+const npx = (pkgBin) => join(root, 'node_modules', '.bin', pkgBin)
+
+if (wants('types')) {
+  await check('type check: app', npx('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'app'))
+  await check('type check: server', npx('tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'server'))
+  await check('type check: e2e', npx('tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'e2e'))
+}
+
+if (wants('unit')) {
+  console.log('\n== unit and component tests (app)')
+  const report = join(outDir, 'vitest.json')
+  const { code } = await run(npx('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], join(root, 'app'))
+  let passed = 0
+  let failed = code === 0 ? 0 : 1
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'))
+    passed = r.numPassedTests
+    failed = r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0)
+  }
+  record('unit and component tests (app)', passed, failed, code === 0)
+}
+
+if (wants('server')) {
+  await nodeTests('server tests', ['--test-concurrency=4', 'test/*.test.ts'], join(root, 'server'))
+}
+
+if (wants('e2e')) {
+  await check('client build', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], join(root, 'app'))
+  if (!ensureChromium()) {
+    record('end-to-end journeys', 0, 1, false)
+  } else {
+    await nodeTests('end-to-end journeys', ['--test-concurrency=2', 'journeys/*.test.ts'], join(root, 'e2e'))
+  }
+}
+
+if (failures.length) console.log(`failed steps: ${failures.join(', ')}`)
+console.log(`${totals.passed} passed, ${totals.failed} failed`)
+process.exit(totals.failed > 0 || failures.length ? 1 : 0)

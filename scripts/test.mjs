@@ -2,7 +2,7 @@
 // the client build and the end-to-end journeys. Prints one closing line
 // "N passed, N failed" and exits non-zero on any failure.
 import { spawn, execSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -38,6 +38,9 @@ async function check(name, cmd, args, cwd) {
   const { code } = await run(cmd, args, cwd)
   record(name, code === 0 ? 1 : 0, code === 0 ? 0 : 1, code === 0)
 }
+
+// Node 20's --test does not expand globs itself.
+const testFiles = (dir) => readdirSync(join(root, dir)).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join(dir.split('/').slice(1).join('/'), f))
 
 /** node --test with the TAP reporter: read its own closing counts. */
 async function nodeTests(name, args, cwd, env) {
@@ -95,7 +98,7 @@ if (wants('unit')) {
 }
 
 if (wants('server')) {
-  await nodeTests('server tests', ['--test-concurrency=4', 'test/*.test.ts'], join(root, 'server'))
+  await nodeTests('server tests', ['--test-concurrency=4', ...testFiles('server/test')], join(root, 'server'))
 }
 
 if (wants('e2e')) {
@@ -103,7 +106,7 @@ if (wants('e2e')) {
   if (!ensureChromium()) {
     record('end-to-end journeys', 0, 1, false)
   } else {
-    await nodeTests('end-to-end journeys', ['--test-concurrency=2', 'journeys/*.test.ts'], join(root, 'e2e'))
+    await nodeTests('end-to-end journeys', ['--test-concurrency=2', ...testFiles('e2e/journeys')], join(root, 'e2e'))
   }
 }
 

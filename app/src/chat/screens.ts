@@ -4,4 +4,9 @@ import type { ScreenLoader } from '@/platform'
 export const screens: Record<string, ScreenLoader> = {
   'pages/index/index': () => import('./home/HomeScreen.vue'),
   'pages/chat/mail': () => import('./contacts/MailScreen.vue'),
+  'pages/chat/search-friend': () => import('./contacts/SearchFriendScreen.vue'),
+  'pages/chat/search': () => import('./contacts/UserSearchScreen.vue'),
+  'pages/chat/add-friend': () => import('./contacts/AddFriendScreen.vue'),
+  'pages/chat/new-friend': () => import('./contacts/NewFriendScreen.vue'),
+  'pages/chat/review-friend': () => import('./contacts/ReviewFriendScreen.vue'),
 }

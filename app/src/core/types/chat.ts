@@ -30,3 +30,29 @@ export interface ChatMessage {
   /** set by the client on arrival */
   is_me?: 0 | 1
 }
+
+/** A request frame to the chat server. Field order carries no meaning. */
+export interface ChatRequest {
+  type: number
+  uid: number
+  room_id?: number | string
+  friend_id?: number | string
+  page?: number
+  content?: string
+  /** media kind of a send request; absent for text */
+  is_img?: number
+  voice_time?: number
+  msg_type?: number
+  del_uid?: number | string
+}
+
+/** A frame pushed by the chat server. */
+export interface ChatPush {
+  status: number
+  /** a page of history; its values are taken in their order */
+  list?: ChatMessage[] | Record<string, ChatMessage>
+  /** status 1 in a room: element 0 is the room's name */
+  room_name?: string[]
+  data?: ChatMessage
+  msg?: string
+}

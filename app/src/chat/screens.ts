@@ -3,6 +3,9 @@ import type { ScreenLoader } from '@/platform'
 /** Built screens of this area, by route. */
 export const screens: Record<string, ScreenLoader> = {
   'pages/index/index': () => import('./home/HomeScreen.vue'),
+  'pages/index/search': () => import('./search/SearchScreen.vue'),
+  'pages/index/act': () => import('./search/ActScreen.vue'),
+  'pages/index/land': () => import('./search/LandScreen.vue'),
   'pages/chat/mail': () => import('./contacts/MailScreen.vue'),
   'pages/chat/search-friend': () => import('./contacts/SearchFriendScreen.vue'),
   'pages/chat/search': () => import('./contacts/UserSearchScreen.vue'),

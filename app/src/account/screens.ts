@@ -1,4 +1,9 @@
 import type { ScreenLoader } from '@/platform'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {}
+export const screens: Record<string, ScreenLoader> = {
+  'pages/login/login': () => import('./login/LoginScreen.vue'),
+  'pages/login/register': () => import('./login/RegisterScreen.vue'),
+  'pages/login/aggrement': () => import('./legal/AgreementScreen.vue'),
+  'pages/login/policy': () => import('./legal/PolicyScreen.vue'),
+}

@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { applySettings } from './settings'
+import { useLogin } from './use-login'
+
+let fake: FakePlatform
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const blank = () => Promise.resolve({ default: defineComponent({ render: () => null }) })
+
+/** Replies wait until the test answers them, by path. */
+let waiting: Map<string, (body: unknown) => void>
+async function answer(path: string, body: unknown): Promise<void> {
+  const resolve = waiting.get(path)
+  if (!resolve) throw new Error(`no request waiting on ${path}; waiting: ${[...waiting.keys()].join(', ')}`)
+  waiting.delete(path)
+  resolve(body)
+  await flush()
+}
+const pendingPaths = () => [...waiting.keys()]
+
+beforeEach(() => {
+  fake = createFakePlatform({
+    routes: [
+      { route: 'pages/shop/detail', title: '商品详情', bar: 'red' },
+      { route: 'pages/login/login', title: null, bar: 'own' },
+    ],
+    loaders: { 'pages/shop/detail': blank, 'pages/login/login': blank },
+  })
+  setPlatform(fake)
+  applySettings({})
+  waiting = new Map()
+  fake.http.reply(
+    (req) =>
+      new Promise((resolve) => {
+        const path = req.url
+        waiting.set(path, (data) => resolve({ statusCode: 200, data, headers: {} }))
+      }),
+  )
+})
+
+const member = (vipIs: number | null) => ({ code: 1, data: { id: 7, username: '张三', vipIs } })
+
+describe('bindGetUser', () => {
+  it('asks for the id, then the record and the rate with it; the callback does not wait for the rate', async () => {
+    const login = useLogin()
+    const callback = vi.fn()
+    login.bindGetUser(callback)
+    expect(login.ifLogin.value).toBe(true)
+    await flush()
+    expect(pendingPaths()).toEqual(['/app/user'])
+
+    await answer('/app/user', { code: 1, data: 7 })
+    expect(login.uid.value).toBe(7)
+    expect(pendingPaths()).toEqual(['/app/user/7', '/index/User/userRate?uid=7'])
+    expect(fake.http.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'POST'])
+    expect(fake.http.requests[2].body).toEqual({})
+
+    await answer('/app/user/7', member(2))
+    expect(callback).toHaveBeenCalledOnce()
+    expect(login.user.value).toEqual({ id: 7, username: '张三', vipIs: 2 })
+    expect(login.userInfo.value).toEqual(login.user.value)
+    expect(login.rate.value).toBe('')
+
+    await answer('/index/User/userRate?uid=7', { code: 1, data: '金牌会员' })
+    expect(login.rate.value).toBe('金牌会员')
+    expect(callback).toHaveBeenCalledOnce()
+  })
+
+  it('with a stale token shows the login-expired modal while ifLogin is already true, and never calls back', async () => {
+    const login = useLogin()
+    const ifLoginAtModal: boolean[] = []
+    const modal = fake.ui.modal
+    fake.ui.modal = (o) => (ifLoginAtModal.push(login.ifLogin.value), modal(o))
+    fake.modalAnswers.push({ confirm: false, cancel: false })
+    const callback = vi.fn()
+    login.bindGetUser(callback)
+    await flush()
+    await answer('/app/user', { code: 10002 })
+    expect(fake.modals).toMatchObject([{ content: '您还未登录或登录信息已过期，请前往登录' }])
+    expect(ifLoginAtModal).toEqual([true])
+    expect(pendingPaths()).toEqual([])
+    expect(callback).not.toHaveBeenCalled()
+  })
+
+  it('a failed record call shows nothing and does not call back', async () => {
+    const login = useLogin()
+    const callback = vi.fn()
+    login.bindGetUser(callback)
+    await flush()
+    await answer('/app/user', { code: 1, data: 7 })
+    await answer('/app/user/7', { code: 0, msg: '用户不存在' })
+    await answer('/index/User/userRate?uid=7', { code: 0 })
+    expect(callback).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
+    expect(login.user.value).toEqual({})
+  })
+})
+
+describe('the gates', () => {
+  it('the login gate shows the tip before bindGetUser, then waits for the id', async () => {
+    const login = useLogin()
+    fake.modalAnswers.push({ confirm: false, cancel: true })
+    const action = vi.fn()
+    login.loginGate(action)
+    await flush()
+    expect(fake.modals).toHaveLength(1)
+    expect(action).not.toHaveBeenCalled()
+
+    login.bindGetUser()
+    login.loginGate(action)
+    await flush()
+    expect(action).not.toHaveBeenCalled()
+    await answer('/app/user', { code: 1, data: 7 })
+    expect(action).toHaveBeenCalledExactlyOnceWith(7)
+    login.loginGate(action)
+    expect(action).toHaveBeenLastCalledWith(7)
+    expect(fake.modals).toHaveLength(1)
+  })
+
+  it.each<[number | null, boolean]>([
+    [0, false],
+    [null, false],
+    [1, false],
+    [2, true],
+  ])('the membership gate with vipIs %j lets the action run: %s', async (vipIs, runs) => {
+    const login = useLogin()
+    const action = vi.fn()
+    const refused = vi.fn()
+    login.bindGetUser()
+    // asked before the record is in: decided once it arrives
+    login.memberGate(action, refused)
+    await flush()
+    await answer('/app/user', { code: 1, data: 7 })
+    expect(action).not.toHaveBeenCalled()
+    expect(refused).not.toHaveBeenCalled()
+    await answer('/app/user/7', member(vipIs))
+    expect([action.mock.calls.length, refused.mock.calls.length]).toEqual(runs ? [1, 0] : [0, 1])
+  })
+
+  it('the membership gate is closed by the login gate first', async () => {
+    const login = useLogin()
+    fake.modalAnswers.push({ confirm: false, cancel: true })
+    const refused = vi.fn()
+    login.memberGate(vi.fn(), refused)
+    await flush()
+    expect(fake.modals).toMatchObject([{ content: '该功能需要您先登录后才能使用，请前往登录' }])
+    expect(refused).not.toHaveBeenCalled()
+  })
+})
+
+describe('loginTip', () => {
+  it.each([
+    [true, ['pages/login/login']],
+    [false, ['pages/shop/detail']],
+  ])('confirm %s: the stack afterwards is %j', async (confirm, stack) => {
+    await fake.nav.navigateTo('/pages/shop/detail?id=1')
+    fake.modalAnswers.push({ confirm, cancel: !confirm })
+    useLogin().loginTip()
+    await flush()
+    expect(fake.modals).toEqual([
+      { title: '提示', content: '该功能需要您先登录后才能使用，请前往登录', confirmText: '立即登录', showCancel: true },
+    ])
+    // the sign-in screen replaces the current screen
+    expect(fake.nav.stack.map((e) => e.ctx.route)).toEqual(stack)
+  })
+})

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import type { ConversationKey } from './store.js';
-import type { Profile } from './store.js';
+import { textFrame } from './frame.js';
+import type { ConversationKey, Profile } from './store.js';
 
 /** Sockets whose unsent backlog grows past this are dropped instead of buffering without bound. */
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -14,8 +14,6 @@ export class ChatClient {
   /** The other user of the private conversation this socket is bound to. */
   peer: number | null = null;
   alive = true;
-  /** Broadcast frames waiting for the end of the current event-loop turn. */
-  readonly queued: Buffer[] = [];
 
   constructor(
     readonly ws: WebSocket,
@@ -26,21 +24,17 @@ export class ChatClient {
 
   /** Sends one frame now (replies to this socket's own requests). */
   send(frame: string | Buffer): void {
-    if (!this.writable()) return;
-    this.ws.send(frame, TEXT_FRAME);
+    if (this.writable()) this.ws.send(frame, TEXT_FRAME);
   }
 
-  /** Writes the queued frames with a single system call. */
-  flush(): void {
-    if (this.queued.length === 0) return;
-    if (this.writable()) {
-      // ws writes each frame separately; corking its socket turns them into one write.
-      const raw = (this.ws as unknown as { _socket?: Socket })._socket;
-      raw?.cork();
-      for (const frame of this.queued) this.ws.send(frame, TEXT_FRAME);
-      raw?.uncork();
-    }
-    this.queued.length = 0;
+  /**
+   * Writes ready-made frames straight to the TCP socket. Safe beside ws's own
+   * writes because without compression ws never holds frames back.
+   */
+  writeFrames(frames: Buffer): void {
+    if (!this.writable()) return;
+    const raw = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (raw) raw.write(frames);
   }
 
   private writable(): boolean {
@@ -58,7 +52,8 @@ export class ChatClient {
 export class ChatHub {
   private readonly convs = new Map<ConversationKey, Set<ChatClient>>();
   readonly clients = new Set<ChatClient>();
-  private readonly dirty = new Set<ChatClient>();
+  /** Frames broadcast during the current event-loop turn, per conversation. */
+  private readonly pending = new Map<ConversationKey, Buffer[]>();
   private flushScheduled = false;
 
   connect(client: ChatClient): void {
@@ -66,12 +61,13 @@ export class ChatHub {
   }
 
   disconnect(client: ChatClient): void {
-    for (const conv of client.convs) this.detach(conv, client);
+    for (const conv of [...client.convs]) this.detach(conv, client);
     this.clients.delete(client);
-    this.dirty.delete(client);
   }
 
   attach(conv: ConversationKey, client: ChatClient): void {
+    // Frames queued before the join belong to the old membership.
+    if (this.pending.has(conv)) this.flush();
     let set = this.convs.get(conv);
     if (!set) this.convs.set(conv, (set = new Set()));
     set.add(client);
@@ -79,6 +75,7 @@ export class ChatHub {
   }
 
   detach(conv: ConversationKey, client: ChatClient): void {
+    if (this.pending.has(conv)) this.flush();
     const set = this.convs.get(conv);
     client.convs.delete(conv);
     if (!set) return;
@@ -87,20 +84,16 @@ export class ChatHub {
   }
 
   /**
-   * Queues one frame, encoded once, for every socket of the conversation. Frames
-   * are written at the end of the event-loop turn, so a busy turn costs each
-   * socket one write however many messages it carried.
+   * Frames one message once and queues it for the conversation. At the end of the
+   * event-loop turn each socket gets all of the turn's frames in one write of
+   * bytes shared by every socket, however many messages the turn carried.
    */
-  broadcast(conv: ConversationKey, text: string, filter?: (c: ChatClient) => boolean): void {
-    const set = this.convs.get(conv);
-    if (!set) return;
-    const bytes = Buffer.from(text);
-    for (const client of set) {
-      if (filter && !filter(client)) continue;
-      client.queued.push(bytes);
-      this.dirty.add(client);
-    }
-    if (!this.flushScheduled && this.dirty.size > 0) {
+  broadcast(conv: ConversationKey, text: string): void {
+    if (!this.convs.has(conv)) return;
+    let frames = this.pending.get(conv);
+    if (!frames) this.pending.set(conv, (frames = []));
+    frames.push(textFrame(Buffer.from(text)));
+    if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
     }
@@ -108,8 +101,14 @@ export class ChatHub {
 
   flush(): void {
     this.flushScheduled = false;
-    for (const client of this.dirty) client.flush();
-    this.dirty.clear();
+    if (this.pending.size === 0) return;
+    const batches = [...this.pending];
+    this.pending.clear();
+    for (const [conv, frames] of batches) {
+      const bytes = frames.length === 1 ? frames[0] : Buffer.concat(frames);
+      const set = this.convs.get(conv);
+      if (set) for (const client of set) client.writeFrames(bytes);
+    }
   }
 
   members(conv: ConversationKey): ChatClient[] {

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest'
+import { formatUrl } from '../routes'
 import { routeFromHash } from './history'
 
-const record = { id: 3, name: '茶 & 叶', tags: ['a=b', '50%'], note: '?x#y' }
+const record = { id: 3, name: '茶 & 叶', tags: ['a=b', '50%'], note: '?x#y', phone: '+86 138' }
 
 it.each<[string, ReturnType<typeof routeFromHash>]>([
   ['#/pages/shop/detail?id=3', { route: 'pages/shop/detail', query: { id: '3' } }],
@@ -19,4 +20,9 @@ it.each<[string, ReturnType<typeof routeFromHash>]>([
   const got = routeFromHash(hash)
   expect(got).toEqual(expected)
   if (got?.query.data) expect(JSON.parse(got.query.data)).toEqual(record)
+})
+
+it('reads back the address the stack writes for a screen holding a record', () => {
+  const query = { data: JSON.stringify(record), from: 'a+b' }
+  expect(routeFromHash('#/' + formatUrl('pages/shop/confirm', query))).toEqual({ route: 'pages/shop/confirm', query })
 })

@@ -33,6 +33,9 @@ export async function phone(browser: Browser, baseURL: string): Promise<{ contex
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A fixed position in Shanghai, so the home screen can name its city.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 31.2304, longitude: 121.4737 },
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })

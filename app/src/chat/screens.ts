@@ -12,4 +12,9 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/chat/add-friend': () => import('./contacts/AddFriendScreen.vue'),
   'pages/chat/new-friend': () => import('./contacts/NewFriendScreen.vue'),
   'pages/chat/review-friend': () => import('./contacts/ReviewFriendScreen.vue'),
+  'pages/chat/index': () => import('./rooms/RoomsScreen.vue'),
+  'pages/chat/chat': () => import('./rooms/RoomChatScreen.vue'),
+  'pages/chat/user': () => import('./rooms/MembersScreen.vue'),
+  'pages/chat/userInfo': () => import('./rooms/MemberInfoScreen.vue'),
+  'pages/chat/sign-chat': () => import('./private/PrivateChatScreen.vue'),
 }

@@ -2,12 +2,11 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform'
 import type { ChatMessage, ChatPush, ChatRequest } from '@/core/types'
-import { sessionToken } from '@/core/request'
-import { settings, socketUrl } from '@/core/settings'
 import { MessageType, Push, VOICE_MARK } from '../protocol/codes'
 import { conversationCodes, type ConversationKind } from '../protocol/conversation-codes'
 import { encodeText } from '../protocol/encode-text'
 import { belongsTo, listValues, parsePush, sameId } from '../protocol/dispatch'
+import { openChatSocket } from '../protocol/open-socket'
 
 export type ConversationSpec =
   | { kind: 'square' }
@@ -45,7 +44,6 @@ export const DEFAULT_AVATAR = 'static/user/avatar.png'
 export const HOME_ROUTE = '/pages/index/index'
 /** A history request without an answer stops blocking the next one after this long. */
 export const HISTORY_TIMEOUT_MS = 10_000
-const SUBPROTOCOL = 'xlchat'
 
 const isImage = (m: ChatMessage) => Number(m.type) === MessageType.Image
 
@@ -155,9 +153,8 @@ export function useConversation(spec: ConversationSpec): Conversation {
   function connect(userId: number): void {
     disconnect()
     uid = userId
-    const token = sessionToken()
-    if (!token) return
-    const task = platform.socket.connect({ url: socketUrl(), protocols: [SUBPROTOCOL, token], timeoutMs: settings().timeoutMs })
+    const task = openChatSocket()
+    if (!task) return
     socket = task
     task.onOpen(() => {
       if (socket !== task) return

@@ -56,3 +56,25 @@ export interface ChatPush {
   data?: ChatMessage
   msg?: string
 }
+
+/** `data` of the member-info reply of a room. */
+export interface RoomMemberInfo {
+  user_info: {
+    /** path relative to the service; absent means the default avatar */
+    img?: string | null
+    nick_name?: string
+    /** "女" for women, anything else counts as male */
+    sex?: string
+    account?: string
+    sign?: string
+  }
+  /** the viewing user's power over the room: 1 may remove */
+  hs_power?: number | string
+}
+
+/** Member-info replies count as successful when `status` is 1. */
+export interface RoomStatusReply<T = unknown> {
+  status?: number | string
+  msg?: string
+  data?: T
+}

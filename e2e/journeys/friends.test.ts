@@ -1,0 +1,102 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
+import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
+
+// Two demo members who are not friends yet: 陈晓燕 (C) applies to 李思琪 (L).
+const A = { mobile: '13800000004', name: '陈晓燕', letter: 'C' }
+const B = { mobile: '13800000002', name: '李思琪', letter: 'L' }
+
+async function signedInPhone(browser: Browser, server: RunningServer, mobile: string): Promise<Page> {
+  const token = await apiLogin(server, mobile)
+  const { context, page } = await phone(browser, server.url)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
+  await page.addInitScript((t) => {
+    localStorage.setItem('xl:firstEnter', 'true')
+    localStorage.setItem('xl:sessionid', JSON.stringify(t))
+  }, token)
+  await page.goto('/')
+  await screen(page, 'pages/index/index').waitFor()
+  return page
+}
+
+async function openTab(page: Page, text: string, route: string): Promise<void> {
+  await page.locator('nav.tab-bar button', { hasText: text }).click()
+  await page.waitForFunction((r) => location.hash.startsWith('#/' + r), route)
+}
+
+/** The contact list's group of one letter, on the visible contacts tab. */
+const group = (page: Page, letter: string) => screen(page, 'pages/chat/mail').locator(`[data-letter="${letter}"]`)
+
+describe('friends', () => {
+  let server: RunningServer
+  let browser: Browser
+  let a: Page
+  let b: Page
+
+  before(async () => {
+    server = await startServer()
+    browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
+    a = await signedInPhone(browser, server, A.mobile)
+    b = await signedInPhone(browser, server, B.mobile)
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  test('the home shows the member cards and the square for a signed-in member', async () => {
+    const home = screen(a, 'pages/index/index')
+    await home.locator('.member-card').first().waitFor()
+    await home.getByText('即时消息').waitFor()
+    await home.locator('.home__city-text', { hasText: '上海市' }).waitFor()
+    await snap(a, 'home')
+  })
+
+  test('A finds B by mobile number and applies', async () => {
+    await openTab(a, '通讯录', 'pages/chat/mail')
+    const mail = screen(a, 'pages/chat/mail')
+    assert.equal(await group(a, B.letter).count(), 0)
+    await mail.getByText('添加好友', { exact: true }).click()
+    const search = screen(a, 'pages/chat/search')
+    await search.waitFor()
+    await search.getByRole('button', { name: '取消' }).waitFor()
+    await search.locator('input').fill(B.mobile)
+    await search.getByRole('button', { name: '搜索' }).click()
+    const add = screen(a, 'pages/chat/add-friend')
+    await add.getByText(B.name).waitFor()
+    await add.getByRole('button', { name: '添加到通讯录' }).click()
+    await a.getByText('好友申请已提交').waitFor()
+    assert.equal(await visibleRoute(a), 'pages/chat/add-friend')
+  })
+
+  test('B sees the dot and the pending application, accepts, and the dot goes', async () => {
+    await openTab(b, '通讯录', 'pages/chat/mail')
+    const mail = screen(b, 'pages/chat/mail')
+    await mail.locator('[data-test="new-friend-dot"]').waitFor()
+    await mail.getByRole('button', { name: '新的好友' }).click()
+    const list = screen(b, 'pages/chat/new-friend')
+    const row = list.locator('.friend-row', { hasText: A.name })
+    await row.getByText('待处理').waitFor()
+    await row.click()
+    const review = screen(b, 'pages/chat/review-friend')
+    await review.getByText(A.name).waitFor()
+    await review.getByRole('button', { name: '通过' }).click()
+    await list.locator('.friend-row', { hasText: A.name }).getByText('已通过').waitFor()
+    await list.getByRole('button', { name: '返回' }).click()
+    await group(b, A.letter).getByText(A.name).waitFor()
+    await mail.locator('[data-test="new-friend-dot"]').waitFor({ state: 'detached' })
+    await snap(b, 'contacts')
+  })
+
+  test('A finds B in the contact list under the right letter', async () => {
+    await a.goBack()
+    await a.goBack()
+    await a.waitForFunction(() => location.hash.startsWith('#/pages/chat/mail'))
+    await openTab(a, '首页', 'pages/index/index')
+    await openTab(a, '通讯录', 'pages/chat/mail')
+    await group(a, B.letter).getByText(B.name).waitFor()
+  })
+})

@@ -224,6 +224,18 @@ describe('the system back action and the app going away', () => {
     expect(path()).toEqual(after)
   })
 
+  it('a screen hook that throws is logged and does not stop the other hooks or the navigation', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await go(() => stack.switchTab('/pages/index/index'))
+    await go(() => stack.navigateTo('/pages/shop/detail'))
+    stack.top!.ctx.on('hide', () => {
+      throw new Error('boom')
+    })
+    expect(await go(() => stack.navigateTo('/pages/shop/cart'))).toEqual(['shop/detail:hide', 'shop/cart:load {}', 'shop/cart:show'])
+    expect(error).toHaveBeenCalledWith('[screen pages/shop/detail] hide hook failed', expect.any(Error))
+    error.mockRestore()
+  })
+
   it('hides the top screen in the background and shows it again in the foreground', async () => {
     await go(() => stack.switchTab('/pages/index/index'))
     await go(() => stack.navigateTo('/pages/shop/detail'))

@@ -1,5 +1,6 @@
 import { setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { createRecorder } from '@/platform/browser/recorder'
 import { loadSettings, settings } from '@/core/settings'
 import { ServiceFailure } from '@/core/request'
 import { installGlobals } from '@/ui/globals'
@@ -22,7 +23,7 @@ const platform = createBrowserPlatform({
   appName: APP_NAME,
   appBase: () => settings().appBaseUrl,
   indexBase: () => settings().indexBaseUrl,
-  recorder: undefined,
+  recorder: () => createRecorder(),
 })
 setPlatform(platform)
 

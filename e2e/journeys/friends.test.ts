@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 
@@ -10,9 +11,7 @@ const B = { mobile: '13800000002', name: '李思琪', letter: 'L' }
 
 async function signedInPhone(browser: Browser, server: RunningServer, mobile: string): Promise<Page> {
   const token = await apiLogin(server, mobile)
-  const { context, page } = await phone(browser, server.url)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
+  const { page } = await phone(browser, server.url)
   await page.addInitScript((t) => {
     localStorage.setItem('xl:firstEnter', 'true')
     localStorage.setItem('xl:sessionid', JSON.stringify(t))
@@ -25,6 +24,20 @@ async function signedInPhone(browser: Browser, server: RunningServer, mobile: st
 async function openTab(page: Page, text: string, route: string): Promise<void> {
   await page.locator('nav.tab-bar button', { hasText: text }).click()
   await page.waitForFunction((r) => location.hash.startsWith('#/' + r), route)
+}
+
+const picture = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url))
+
+/** Presses a finger on an element for a while and lifts it (real touch events). */
+async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox()
+  assert.ok(box, 'hold target is not on screen')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 /** The contact list's group of one letter, on the visible contacts tab. */
@@ -52,7 +65,14 @@ describe('friends', () => {
     await home.locator('.member-card').first().waitFor()
     await home.getByText('即时消息').waitFor()
     await home.locator('.home__city-text', { hasText: '上海市' }).waitFor()
+    // The square shows a message only once the server has pushed it back.
+    const square = home.locator('.home__square')
+    await square.locator('textarea').fill('大家好，我是陈晓燕')
+    await square.getByRole('button', { name: '发送' }).click()
+    await square.locator('.msg--me', { hasText: '大家好，我是陈晓燕' }).waitFor()
+    await home.locator('.home__bulletin').evaluate((el) => el.scrollIntoView({ block: 'start' }))
     await snap(a, 'home')
+    await home.locator('.home__header').evaluate((el) => el.scrollIntoView())
   })
 
   test('A finds B by mobile number and applies', async () => {
@@ -98,5 +118,35 @@ describe('friends', () => {
     await openTab(a, '首页', 'pages/index/index')
     await openTab(a, '通讯录', 'pages/chat/mail')
     await group(a, B.letter).getByText(B.name).waitFor()
+  })
+
+  test('A and B chat privately with text, a picture and a voice message', async () => {
+    await group(a, B.letter).getByText(B.name).click()
+    const chatA = screen(a, 'pages/chat/sign-chat')
+    await chatA.getByText(B.name).first().waitFor()
+    await openTab(b, '通讯录', 'pages/chat/mail')
+    await group(b, A.letter).getByText(A.name).click()
+    const chatB = screen(b, 'pages/chat/sign-chat')
+    await chatB.getByText(A.name).first().waitFor()
+
+    await chatA.locator('textarea').fill('你好，很高兴认识你')
+    await chatA.getByRole('button', { name: '发送' }).click()
+    await chatA.locator('.msg--me', { hasText: '你好，很高兴认识你' }).waitFor()
+    await chatB.locator('.msg:not(.msg--me)', { hasText: '你好，很高兴认识你' }).waitFor()
+
+    await chatB.getByRole('button', { name: '更多' }).click()
+    const chooser = b.waitForEvent('filechooser')
+    await chatB.getByRole('button', { name: '选择照片' }).click()
+    await (await chooser).setFiles(picture)
+    await chatB.locator('.msg--me .msg__picture').waitFor()
+    await chatA.locator('.msg:not(.msg--me) .msg__picture').waitFor()
+
+    await chatA.getByRole('button', { name: '语音' }).click()
+    await hold(a, chatA.getByText('按住说话'), 2200)
+    await chatA.locator('.msg--me [aria-label^="语音"]').waitFor()
+    await chatB.locator('.msg:not(.msg--me) [aria-label^="语音"]').waitFor()
+    const length = await chatB.locator('.msg:not(.msg--me) .msg__length').last().textContent()
+    assert.match(length ?? '', /^00:0[1-3]$/)
+    await snap(b, 'private-chat')
   })
 })

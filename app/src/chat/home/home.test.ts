@@ -12,10 +12,11 @@ const square = vi.hoisted(() => ({
   closeDrawer: 0,
   canSend: undefined as undefined | (() => boolean),
   emitBlocked: undefined as undefined | (() => void),
+  conv: undefined as undefined | { spec: unknown; messages: { value: unknown[] }; previews: { value: unknown[] } } & Record<string, unknown>,
 }))
 
 vi.mock('@/chat/conversation/use-conversation', () => ({
-  useConversation: (spec: unknown) => ({
+  useConversation: (spec: unknown) => (square.conv = {
     spec,
     messages: ref([{ id: 1 }]),
     previews: ref(['x.png']),
@@ -103,12 +104,16 @@ describe('home screen', () => {
     const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
     const { wrapper } = await mountScreen(HomeScreen, 'pages/index/index')
     expect(square.connect).toEqual([])
+    // no "not signed in" round trip that would send the visitor to the sign-in screen
+    expect(sent().some((r) => r.path.startsWith('/app/user'))).toBe(false)
+    expect(fake().modals).toEqual([])
     expect(sent().some((r) => r.path === '/index/Upgrade/index')).toBe(false)
     expect(wrapper.findAll('[data-test="card-page"]')).toHaveLength(0)
     expect(square.canSend?.()).toBe(false)
+    expect(square.conv?.messages.value).toEqual([])
+    expect(square.conv?.previews.value).toEqual([])
 
     const tip = '该功能需要您先登录后才能使用，请前往登录'
-    fake().modals.length = 0
     square.emitBlocked?.()
     await flushPromises()
     expect(fake().modals.map((m) => m.content)).toEqual([tip])

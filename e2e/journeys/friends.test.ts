@@ -112,9 +112,11 @@ describe('friends', () => {
   })
 
   test('A finds B in the contact list under the right letter', async () => {
-    await a.goBack()
-    await a.goBack()
-    await a.waitForFunction(() => location.hash.startsWith('#/pages/chat/mail'))
+    // the phone's back action, one screen at a time: add-friend, then the user search
+    for (const route of ['pages/chat/search', 'pages/chat/mail']) {
+      await a.goBack()
+      await a.waitForFunction((r) => location.hash.startsWith('#/' + r), route)
+    }
     await openTab(a, '首页', 'pages/index/index')
     await openTab(a, '通讯录', 'pages/chat/mail')
     await group(a, B.letter).getByText(B.name).waitFor()

@@ -100,5 +100,4 @@ await new Promise((r) => setTimeout(r, 3000));
 measuring = false;
 const received = socks.reduce((n, s) => n + s.received, 0);
 for (const s of socks) s.ws.terminate();
-process.send!({ type: 'done', sent, received, latencies, closedEarly });
-setTimeout(() => process.exit(0), 100);
+process.send!({ type: 'done', sent, received, latencies, closedEarly }, () => process.exit(0));

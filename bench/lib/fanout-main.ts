@@ -16,26 +16,32 @@ const args = new Map(
 const short = args.has('short');
 const seconds = Number(args.get('seconds') ?? (short ? 5 : 30));
 const sizes = (args.get('clients') ?? (short ? '100,500' : '100,1000,2000')).split(',').map(Number);
-const workers = Number(args.get('workers') ?? Math.max(2, Math.min(6, os.cpus().length - 2)));
+const workers = Number(args.get('workers') ?? Math.max(2, Math.min(12, os.cpus().length - 3)));
 const OBSERVERS = 50;
 
-function child(script: string, argv: string[], gc = false): ChildProcess {
+// --profile writes a CPU profile of each server run to bench/out/.
+const profile = args.has('profile');
+
+function child(script: string, argv: string[], server = false): ChildProcess {
+  const prof = profile && server ? ['--cpu-prof', `--cpu-prof-dir=${path.join(here, '..', 'out')}`] : [];
   return fork(path.join(here, script), argv, {
-    execArgv: ['--import', 'tsx', ...(gc ? ['--expose-gc'] : [])],
+    execArgv: ['--import', 'tsx', ...(server ? ['--expose-gc', ...prof] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
 
 function once<T>(proc: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`${type}: child exited with ${code}`));
     const onMsg = (m: { type: string }) => {
       if (m.type === type) {
         proc.off('message', onMsg);
+        proc.off('exit', onExit);
         resolve(m as T);
       }
     };
     proc.on('message', onMsg);
-    proc.once('exit', (code) => reject(new Error(`${type}: child exited with ${code}`)));
+    proc.once('exit', onExit);
   });
 }
 

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { Receiver } from 'ws';
+import type { EventEmitter } from 'node:events';
+import * as ws from 'ws';
+
+// ws ships its frame parser but its type declarations leave it out.
+type FrameReceiver = EventEmitter & { write(chunk: Buffer): void };
+const Receiver = (ws as unknown as { Receiver: new (opts: object) => FrameReceiver }).Receiver;
 import { textFrame } from '../src/chat/frame.js';
 
 it('pre-built text frames decode to the same text at every length encoding', async () => {

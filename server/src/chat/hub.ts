@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { textFrame } from './frame.js';
 import type { ConversationKey, Profile } from './store.js';
@@ -7,6 +8,8 @@ import type { ConversationKey, Profile } from './store.js';
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 const TEXT_FRAME = { binary: false } as const;
+const FLUSH_GAP_FACTOR = 1;
+const MAX_FLUSH_WAIT_MS = 20;
 
 export class ChatClient {
   readonly convs = new Set<ConversationKey>();
@@ -55,6 +58,8 @@ export class ChatHub {
   /** Frames broadcast during the current event-loop turn, per conversation. */
   private readonly pending = new Map<ConversationKey, Buffer[]>();
   private flushScheduled = false;
+  private lastFlushEnd = 0;
+  private lastFlushCost = 0;
 
   connect(client: ChatClient): void {
     this.clients.add(client);
@@ -93,15 +98,28 @@ export class ChatHub {
     let frames = this.pending.get(conv);
     if (!frames) this.pending.set(conv, (frames = []));
     frames.push(textFrame(Buffer.from(text)));
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
   }
+
+  /**
+   * Flushes at the end of this turn, unless the last flush was expensive: then
+   * waits so that flushing takes at most about a quarter of the time, letting
+   * frames pile up into fewer, larger writes under heavy load.
+   */
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    const wait = this.lastFlushEnd + this.lastFlushCost * FLUSH_GAP_FACTOR - performance.now();
+    if (wait < 1) setImmediate(this.flushNow);
+    else setTimeout(this.flushNow, Math.min(wait, MAX_FLUSH_WAIT_MS));
+  }
+
+  private readonly flushNow = () => this.flush();
 
   flush(): void {
     this.flushScheduled = false;
     if (this.pending.size === 0) return;
+    const started = performance.now();
     const batches = [...this.pending];
     this.pending.clear();
     for (const [conv, frames] of batches) {
@@ -109,6 +127,8 @@ export class ChatHub {
       const set = this.convs.get(conv);
       if (set) for (const client of set) client.writeFrames(bytes);
     }
+    this.lastFlushEnd = performance.now();
+    this.lastFlushCost = this.lastFlushEnd - started;
   }
 
   members(conv: ConversationKey): ChatClient[] {

@@ -286,6 +286,61 @@ describe('the view', () => {
   })
 })
 
+describe('drawer, pictures and preview', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('the emoji button switches an open more panel in place; pressed again it closes; panels go 150 ms later', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountView({ kind: 'private', friendId: 2 }, 'private')
+    const drawer = () => wrapper.find('.cv__drawer')
+    await wrapper.find('[aria-label="更多"]').trigger('click')
+    expect(drawer().classes()).toContain('cv__drawer--open')
+    expect(wrapper.text()).toContain('选择照片')
+    await wrapper.find('[aria-label="表情"]').trigger('click')
+    expect(drawer().classes()).toContain('cv__drawer--open')
+    expect(wrapper.text()).not.toContain('选择照片')
+    expect(wrapper.findAll('.emoji-panel__item')).toHaveLength(25)
+    await wrapper.findAll('.emoji-panel__item')[5].trigger('click')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('[哭]')
+    await wrapper.find('[aria-label="表情"]').trigger('click')
+    expect(drawer().classes()).not.toContain('cv__drawer--open')
+    expect(wrapper.findAll('.emoji-panel__item')).toHaveLength(25)
+    vi.advanceTimersByTime(150)
+    await nextTick()
+    expect(wrapper.findAll('.emoji-panel__item')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['uploaded: sends the address', true],
+    ['upload refused: sends nothing', false],
+  ])('a chosen picture, %s', async (_n, ok) => {
+    fake().http.replyUpload(() => ({ statusCode: 200, data: JSON.stringify(ok ? { code: 1, data: 'http://h/uploads/p.png' } : { code: 0, msg: '文件过大' }) }))
+    const { wrapper, socket } = mountView({ kind: 'square' }, 'square')
+    await wrapper.find('[aria-label="更多"]').trigger('click')
+    await wrapper.findAll('.more-panel__item')[1].trigger('click')
+    await flushPromises()
+    expect(fake().http.uploads.map((u) => u.filePath)).toEqual(['blob:fake-image'])
+    if (ok) expect(sent(socket).at(-1)).toEqual({ type: 205, uid: ME, content: 'http://h/uploads/p.png', is_img: 3 })
+    else {
+      expect(socket.sent).toHaveLength(1)
+      expect(fake().toasts.at(-1)).toEqual({ title: '文件过大' })
+    }
+    wrapper.unmount()
+  })
+
+  it('a tapped picture opens the preview over the preview list at that picture', async () => {
+    const preview = vi.spyOn(platform.images, 'preview')
+    const { wrapper, socket } = mountView({ kind: 'square' }, 'square')
+    socket.receive({ status: 1, list: [msg(1, { type: 3, content: 'a.png' }), msg(2, { type: 3, content: 'b.png' })] })
+    socket.receive({ status: 10, data: msg(3, { type: 3, content: 'c.png' }) })
+    await nextTick()
+    await wrapper.findAll('.msg__picture')[1].trigger('click')
+    expect(preview).toHaveBeenCalledWith({ urls: ['a.png', 'b.png', 'c.png'], current: 'b.png' })
+    wrapper.unmount()
+  })
+})
+
 describe('hold-to-talk', () => {
   /** A recorder whose start and stop reports come when the test says. */
   function slowRecorder() {

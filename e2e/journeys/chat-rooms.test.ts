@@ -39,6 +39,8 @@ describe('chat rooms and private chat', () => {
     await dialog.getByText('开通星澜卡').waitFor()
     await dialog.getByRole('button', { name: '前往开通' }).waitFor()
     await dialog.getByRole('button', { name: '稍后再说' }).waitFor()
+    // let the dialog finish fading in for the picture
+    await c.waitForTimeout(350)
     await snap(c, 'chat-room-refused')
     await dialog.getByRole('button', { name: '稍后再说' }).click()
     assert.equal(await visibleRoute(c), 'pages/chat/index')

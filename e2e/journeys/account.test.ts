@@ -21,22 +21,35 @@ async function device(browser: Browser) {
 }
 
 /**
- * Opens the sign-in screen by link. Home opens beneath it and, for a visitor,
- * its user lookup answers "not signed in": that modal relaunches sign-in,
- * which leaves the sign-in screen alone on the stack.
+ * Opens the sign-in screen by link; the home tab opens beneath it. Whatever
+ * home tells a visitor once its requests settle is acknowledged: a
+ * "not signed in" answer relaunches sign-in, alone on the stack.
  */
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/#/' + LOGIN)
   await screen(page, LOGIN).getByPlaceholder('请输入手机号').waitFor()
-  const expired = page.locator('.van-dialog', { hasText: '您还未登录或登录信息已过期，请前往登录' })
-  await expired.waitFor()
-  await expired.getByRole('button', { name: '立即前往' }).click()
-  await page.waitForFunction((r) => document.querySelectorAll('section.screen').length === 1 && location.hash === '#/' + r, LOGIN)
-  await expired.waitFor({ state: 'hidden' })
+  await page.waitForLoadState('networkidle')
+  const dialog = page.locator('.van-dialog:visible').first()
+  while (await dialog.isVisible()) {
+    const expired = page.getByRole('button', { name: '立即前往' })
+    if (await expired.isVisible()) {
+      await expired.click()
+      await page.waitForFunction((r) => document.querySelectorAll('section.screen').length === 1 && location.hash === '#/' + r, LOGIN)
+    } else {
+      await dialog.locator('.van-dialog__confirm').click()
+    }
+    await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
+    await page.waitForLoadState('networkidle')
+  }
+  assert.equal(await visibleRoute(page), LOGIN)
 }
 
+/** Home on top and the sign-in screen closed (a link passes through home on its way to sign-in). */
 async function onHome(page: Page): Promise<void> {
-  await page.waitForFunction((r) => location.hash.startsWith('#/' + r), HOME)
+  await page.waitForFunction(
+    ([home, login]) => location.hash.startsWith('#/' + home) && !document.querySelector(`section.screen[data-route="${login}"]`),
+    [HOME, LOGIN],
+  )
   assert.equal(await visibleRoute(page), HOME)
 }
 

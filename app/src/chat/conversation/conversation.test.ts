@@ -221,12 +221,46 @@ describe('history paging', () => {
 describe('the view', () => {
   it('status 1 draws the newest rows and scrolls to the bottom; a room hides voice', async () => {
     const { socket, wrapper } = mountView({ kind: 'room', roomId: 7 }, 'room')
+    const list = wrapper.find('.cv__list').element as HTMLElement
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 4321 })
+    let top = 0
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) })
     socket.receive({ status: 1, list: [msg(1), msg(2, { type: 2, content: 'v', voice_time: 3 }), msg(3, { type: 4 })] })
     await nextTick()
     await nextTick()
     expect(wrapper.findAll('.msg__bubble').map((b) => b.text())).toEqual(['m1'])
-    const list = wrapper.find('.cv__list').element as HTMLElement
-    expect(list.scrollTop).toBe(list.scrollHeight)
+    expect(top).toBe(4321)
+    wrapper.unmount()
+  })
+
+  it('keeps only a window of rows in the DOM; a history page opens above the rows already drawn', async () => {
+    const { conv, socket, wrapper } = mountView({ kind: 'square' }, 'square')
+    socket.receive({ status: 1, list: range(1001, 1300).map((i) => msg(i)) })
+    await nextTick()
+    const ids = () => shownIds(wrapper)
+    expect(ids()).toHaveLength(40)
+    expect(ids()[0]).toBe('msg1261')
+    expect(ids().at(-1)).toBe('msg1300')
+    // Scrolled to the top of the drawn rows: more rows come from memory, not from the server.
+    const list = wrapper.find('.cv__list')
+    await list.trigger('scroll')
+    await flushPromises()
+    expect(ids()[0]).toBe('msg1221')
+    expect(socket.sent).toHaveLength(1)
+    for (let i = 0; i < 10; i++) {
+      await list.trigger('scroll')
+      await flushPromises()
+    }
+    expect(ids()[0]).toBe('msg1001')
+    expect(ids().length).toBeLessThanOrEqual(120)
+    await list.trigger('scroll')
+    expect(sent(socket).at(-1)).toEqual({ type: 202, uid: ME, page: 2 })
+    socket.receive({ status: 2, list: range(1000, 981).map((i) => msg(i)) })
+    await flushPromises()
+    expect(ids()[0]).toBe('msg981')
+    expect(ids()).toContain('msg1001')
+    expect(ids().length).toBeLessThanOrEqual(120)
+    expect(conv.messages.value).toHaveLength(320)
     wrapper.unmount()
   })
 

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { login, wxLogin } from '@/core/api/account'
 import { getUser } from '@/core/api/user'
 import { failureText } from '@/core/request'
-import { adoptAccountKeys, writeSavedCredentials } from '@/core/session'
+import { adoptAccountKeys, releaseAccountKeys, writeSavedCredentials } from '@/core/session'
 import { StorageKey } from '@/core/storage-keys'
 
 export const HOME_TAB = '../index/index'
@@ -76,7 +76,9 @@ export async function signInWithWeixin(): Promise<boolean> {
   try {
     token = String((await wxLogin(openid, authCode)).data.data)
   } catch (err) {
-    // Kept so the user can bind this WeChat in the settings after a password sign-in.
+    // Kept so the user can bind this WeChat in the settings after a password
+    // sign-in; it belongs to whoever signs in next, not to the previous account.
+    releaseAccountKeys()
     platform.storage.set(StorageKey.openid, openid)
     const text = failureText(err)
     platform.ui.toast({ title: text === WEIXIN_UNBOUND_FAILURE ? WEIXIN_UNBOUND_HINT : text })

@@ -26,6 +26,16 @@ export function adoptAccountKeys(userId: number): void {
   platform.storage.set(StorageKey.keysOwner, userId)
 }
 
+/**
+ * The per-account keys of whoever used the device last are dropped and the
+ * next account to sign in adopts what is stored from now on: used when a
+ * WeChat id arrives that no account has claimed yet.
+ */
+export function releaseAccountKeys(): void {
+  for (const key of perAccountKeys) platform.storage.remove(key)
+  platform.storage.remove(StorageKey.keysOwner)
+}
+
 export async function readSavedCredentials(): Promise<SavedCredentials | null> {
   const text = await platform.credentials.read(CredentialKey.loginInfo)
   if (!text) return null

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import LoginScreen from '../login/LoginScreen.vue'
-import { fakePhone, openScreen, requestsTo, serve } from './harness'
+import { fakePhone, openScreen, requestsTo, serve, settle } from './harness'
 
 const WX = '/app/user/wxLogin/wx_open_1'
 
@@ -62,5 +62,22 @@ describe('WeChat sign-in', () => {
     expect(fake.http.requests).toHaveLength(0)
     expect(fake.toasts).toHaveLength(0)
     expect(fake.storageData.size).toBe(0)
+  })
+
+  test('an unclaimed open id leaves the previous account behind and survives the next password sign-in', async () => {
+    const fake = weixinPhone({ code: 0, msg: '该微信未绑定账号' })
+    fake.storageData.set('keysOwner', 2)
+    fake.storageData.set('order', '[{"gid":1}]')
+    await tapWeixin(fake)
+    expect(fake.storageData.has('order')).toBe(false)
+    expect(fake.storageData.has('keysOwner')).toBe(false)
+    serve(fake, { 'POST /app/user/login': { code: 1, data: 'tok' }, 'GET /app/user': { code: 1, data: 5 } })
+    const { wrapper } = await openScreen(LoginScreen, 'pages/login/login')
+    await wrapper.find('input[name=phone]').setValue('13800000005')
+    await wrapper.find('input[name=password]').setValue('demo1234')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(fake.storageData.get('openid')).toBe('wx_open_1')
+    expect(fake.storageData.get('keysOwner')).toBe(5)
   })
 })

@@ -1,5 +1,6 @@
 import { http, seg } from '../request'
 import type {
+  RoomMemberInfo,
   BlockBody,
   ChamberCard,
   ChamberDetail,
@@ -102,6 +103,12 @@ export const joinRoom = (body: { uid: Id; rid: Id }) => http.post<unknown>('/ind
 export const exitRoom = (_ignored?: unknown) => http.post<unknown>('/index/Chat/exitRoom', {})
 
 export const chatUser = (id: Id) => http.get<RoomMember[]>('/index/Chat/chatUser?id=' + seg(id))
+
+/** Member info in a room; the reply says `status` 1 on success. */
+export const roomUserInfo = (body: { room_id: Id; uid: Id; see_uid: Id }) => http.post<RoomMemberInfo>('/index/Room/userInfo', body)
+
+/** Removal of a member by someone with power over the room; `status` 1 on success. */
+export const roomDelUser = (body: { room_id: Id; uid: Id; del_uid: Id }) => http.post<unknown>('/index/Room/delUser', body)
 
 /** Muting has no request on the services; this does nothing. */
 export function shutUser(): void {}

@@ -26,7 +26,18 @@ interface Sock {
   observer: boolean;
 }
 
+// Reservoir sample of latencies, so long runs report a bounded amount of data.
+const MAX_SAMPLES = 50_000;
 const latencies: number[] = [];
+let seen = 0;
+function sample(ms: number): void {
+  seen++;
+  if (latencies.length < MAX_SAMPLES) latencies.push(ms);
+  else {
+    const k = Math.floor(Math.random() * seen);
+    if (k < MAX_SAMPLES) latencies[k] = ms;
+  }
+}
 let closedEarly = 0;
 let measuring = false;
 
@@ -45,7 +56,7 @@ function open(user: { id: number; token: string | null }, observer: boolean): Pr
       if (!sock.observer) return;
       const text = data.toString();
       const at = text.indexOf(MARK);
-      if (at >= 0) latencies.push(now() - parseFloat(text.slice(at + MARK.length)));
+      if (at >= 0) sample(now() - parseFloat(text.slice(at + MARK.length)));
     });
     ws.on('close', () => {
       if (joined) closedEarly++;

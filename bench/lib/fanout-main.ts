@@ -32,7 +32,10 @@ function child(script: string, argv: string[], server = false): ChildProcess {
 
 function once<T>(proc: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`${type}: child exited with ${code}`));
+    // A child may exit before its last IPC message has been read; only a failure is an error.
+    const onExit = (code: number | null) => {
+      if (code !== 0) reject(new Error(`${type}: child exited with ${code}`));
+    };
     const onMsg = (m: { type: string }) => {
       if (m.type === type) {
         proc.off('message', onMsg);

@@ -89,6 +89,12 @@ describe('chat socket', () => {
       assert.equal(push.data!.content, expected);
       assert.equal(push.data!.type, 1);
     }
+    // Long texts arrive whole (multi-byte frame lengths); past 2000 encoded characters they are refused.
+    const long = '好'.repeat(1990);
+    s.send({ type: 205, uid: 4, content: long });
+    assert.equal((await s.next()).data!.content, long);
+    s.send({ type: 205, uid: 4, content: '<'.repeat(500) });
+    assert.equal((await s.next()).msg, '消息内容过长');
     s.close();
   });
 

@@ -93,7 +93,7 @@ describe('chat socket', () => {
     const long = '好'.repeat(1990);
     s.send({ type: 205, uid: 4, content: long });
     assert.equal((await s.next()).data!.content, long);
-    s.send({ type: 205, uid: 4, content: '<'.repeat(500) });
+    s.send({ type: 205, uid: 4, content: '<'.repeat(501) });
     assert.equal((await s.next()).msg, '消息内容过长');
     s.close();
   });

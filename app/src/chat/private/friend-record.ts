@@ -1,3 +1,5 @@
+import { parseRecord } from '@/core/route-record'
+
 /** The other user's record as it comes in the query; other fields pass on unchanged. */
 export interface ChatPeerRecord {
   id?: number | string | null
@@ -10,13 +12,7 @@ export interface ChatPeerRecord {
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 export function parsePeerRecord(text: string | undefined): ChatPeerRecord {
-  if (!text) return {}
-  try {
-    const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ChatPeerRecord) : {}
-  } catch {
-    return {}
-  }
+  return parseRecord<ChatPeerRecord>(text) as ChatPeerRecord
 }
 
 /** `id` when present, else `user_id` (records that come from a business card). */

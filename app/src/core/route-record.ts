@@ -1,0 +1,19 @@
+/**
+ * Records travel between screens as JSON text in one query value. The text
+ * comes from a URL anyone can edit, so unreadable text or anything but a plain
+ * object gives an empty record instead of an error.
+ */
+export function parseRecord<T>(text: string | undefined): Partial<T> {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** `route?key=<record as JSON>`, encoded so any text survives the trip. */
+export function withRecord(route: string, key: string, record: unknown): string {
+  return `${route}${route.includes('?') ? '&' : '?'}${key}=${encodeURIComponent(JSON.stringify(record))}`
+}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { isOwnUploadUrl, sanitizeText } from '../src/chat/sanitize.js';
+import { sanitizeText } from '../src/chat/sanitize.js';
+import { isOwnPhotoUrl, isOwnUploadUrl } from '../src/services/uploadUrl.js';
 import { RateLimiter } from '../src/chat/rateLimit.js';
 
 const smile = '<img style="width:20px;height:20px" src="1.png">';
@@ -26,21 +27,26 @@ describe('text sanitiser', () => {
 
 describe('upload URL check', () => {
   const hosts = new Set(['chat.example:8080']);
-  const cases: Array<[string, boolean]> = [
-    ['/uploads/abc_DEF-1.png', true],
-    ['http://chat.example:8080/uploads/a.mp3', true],
-    ['https://chat.example:8080/uploads/a.jpeg', true],
-    ['http://evil.example/uploads/a.png', false],
-    ['//evil.example/uploads/a.png', false],
-    ['/uploads/../secret.png', false],
-    ['http://chat.example:8080/uploads/../x/a.png', false],
-    ['/uploads/a.html', false],
-    ['/uploads/a.png?x=1', false],
-    ['javascript:alert(1)//uploads/a.png', false],
-    ['/static/a.png', false],
+  // [url, any upload (chat media), avatar]
+  const cases: Array<[string, boolean, boolean]> = [
+    ['/uploads/abc_DEF-1.png', true, true],
+    ['http://chat.example:8080/uploads/a.mp3', true, false],
+    ['https://chat.example:8080/uploads/a.jpeg', true, true],
+    ['', false, true],
+    ['http://evil.example/uploads/a.png', false, false],
+    ['//evil.example/uploads/a.png', false, false],
+    ['/uploads/../secret.png', false, false],
+    ['http://chat.example:8080/uploads/../x/a.png', false, false],
+    ['/uploads/a.html', false, false],
+    ['/uploads/a.png?x=1', false, false],
+    ['javascript:alert(1)//uploads/a.png', false, false],
+    ['/static/a.png', false, false],
   ];
-  for (const [url, expected] of cases) {
-    it(`${url} → ${expected}`, () => assert.equal(isOwnUploadUrl(url, hosts), expected));
+  for (const [url, upload, photo] of cases) {
+    it(`${url || '(empty)'} → ${upload}/${photo}`, () => {
+      assert.equal(isOwnUploadUrl(url, hosts), upload);
+      assert.equal(isOwnPhotoUrl(url, hosts), photo);
+    });
   }
 });
 

@@ -1,5 +1,6 @@
 import { MsgType, Text, toId, type ClientFrame } from './protocol.js';
-import { MAX_TEXT_LENGTH, isOwnUploadUrl, sanitizeText } from './sanitize.js';
+import { isOwnUploadUrl } from '../services/uploadUrl.js';
+import { MAX_TEXT_LENGTH, sanitizeText } from './sanitize.js';
 
 export type Conversation = 'square' | 'room' | 'private';
 

@@ -40,33 +40,3 @@ export function sanitizeText(fragment: string): string {
   out += escapeText(decodeEntities(fragment.slice(last)));
   return out;
 }
-
-const UPLOAD_NAME_RE = /^[A-Za-z0-9_-]+\.(png|jpe?g|gif|webp|mp3|m4a|aac|webm|ogg)$/;
-
-/**
- * Pictures and voice must be files of our own upload endpoint: a relative
- * "/uploads/<name>" or an absolute URL on one of the allowed hosts.
- */
-export function isOwnUploadUrl(value: string, allowedHosts: ReadonlySet<string>): boolean {
-  if (value.length > 500) return false;
-  let path: string;
-  if (value.startsWith('/')) {
-    if (value.startsWith('//')) return false;
-    path = value;
-  } else {
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      return false;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    if (url.username || url.password || url.search || url.hash) return false;
-    if (!allowedHosts.has(url.host.toLowerCase())) return false;
-    path = url.pathname;
-    // URL() normalises dot segments; compare against the raw text so nothing slips through.
-    if (!value.endsWith(path)) return false;
-  }
-  const m = /^\/uploads\/([^/]+)$/.exec(path);
-  return m !== null && UPLOAD_NAME_RE.test(m[1]);
-}

@@ -6,7 +6,7 @@ import { assertSelf, requireUser } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { ownHosts } from '../http/origin.js';
 import { str, uidField } from '../http/schemas.js';
-import { isOwnUploadUrl } from '../services/photoUrl.js';
+import { isOwnPhotoUrl } from '../services/uploadUrl.js';
 import { ownUserRecord, rateText } from '../services/userRecord.js';
 
 /** How long a WeChat identity proven at sign-in may still be bound to an account. */
@@ -61,7 +61,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
         throw new ApiError('昵称为1-20个字符，可由中英文、数字、“_”、“-”组成');
       }
       const photo = userphoto?.trim();
-      if (photo !== undefined && !isOwnUploadUrl(photo, ownHosts(ctx.config, request))) {
+      if (photo !== undefined && !isOwnPhotoUrl(photo, new Set(ownHosts(ctx.config, request)))) {
         throw new ApiError('头像地址无效，请重新上传');
       }
       const userId = ownRecord(request.userId).id;

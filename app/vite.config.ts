@@ -3,15 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { vantIconFont } from './build/icon-font.ts'
 
 // Relative base: the same build is served at "/" and under "/h5/".
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFont(), vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
     cssCodeSplit: true,
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
   server: {

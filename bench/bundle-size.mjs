@@ -1,22 +1,51 @@
-// Entry-route weight: the JS and CSS index.html loads before the first screen,
-// gzipped, plus every screen chunk. Needs a built client (npm run build).
-import { readFileSync, readdirSync, existsSync } from 'node:fs'
+// Start-up weight: the JS and CSS the browser loads before the first screen
+// shows (index.html's own files plus the screen's static import graph),
+// gzipped, for the two screens an app start can land on. Needs a built client.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const dist = resolve(fileURLToPath(new URL('.', import.meta.url)), '../app/dist')
-if (!existsSync(join(dist, 'index.html'))) {
-  console.log('no client build: run npm run build first')
+const manifestPath = join(dist, '.vite/manifest.json')
+if (!existsSync(manifestPath)) {
+  console.log('no client build with a manifest: run npm run build first')
   process.exit(0)
 }
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
-let entry = 0
-for (const f of refs) entry += gz(f)
-console.log(`entry (index.html's JS + CSS, gzipped): ${(entry / 1024).toFixed(1)} kB over ${refs.length} files (budget 100 kB)`)
-const all = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
-const rows = all.map((f) => ({ f, kb: gz('assets/' + f) / 1024 })).sort((a, b) => b.kb - a.kb)
-console.log('largest chunks (gzipped):')
-for (const r of rows.slice(0, 10)) console.log(`  ${r.kb.toFixed(1).padStart(7)} kB  ${r.f}`)
+
+/** Files a chunk needs before it runs: itself, its CSS, its static imports. */
+function closure(key, seen = new Set()) {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(key)) return seen
+  seen.add(key)
+  for (const imp of chunk.imports ?? []) closure(imp, seen)
+  return seen
+}
+function files(keys) {
+  const out = new Set()
+  for (const k of keys) {
+    const c = manifest[k]
+    out.add(c.file)
+    for (const css of c.css ?? []) out.add(css)
+  }
+  return out
+}
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const entryKeys = closure(entryKey)
+const screens = {
+  'consent screen (first start)': 'src/shell/screens/AttentionScreen.vue',
+  'home tab (every later start)': 'src/chat/home/HomeScreen.vue',
+}
+for (const [label, src] of Object.entries(screens)) {
+  if (!manifest[src]) continue
+  const all = files(new Set([...entryKeys, ...closure(src)]))
+  const bytes = [...all].reduce((n, f) => n + gz(f), 0)
+  console.log(`${label}: ${(bytes / 1024).toFixed(1)} kB gzipped JS + CSS in ${all.size} files (budget 100 kB)`)
+}
+const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+const rows = assets.map((f) => ({ f, kb: gz('assets/' + f) / 1024 })).sort((a, b) => b.kb - a.kb)
+console.log('largest chunks (gzipped), loaded when first needed:')
+for (const r of rows.slice(0, 8)) console.log(`  ${r.kb.toFixed(1).padStart(7)} kB  ${r.f}`)

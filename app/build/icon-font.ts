@@ -1,0 +1,34 @@
+import type { Plugin } from 'vite'
+
+// Vant's icon stylesheet carries its font inline as base64 (about 25 kB
+// gzipped) and names a CDN as fallback. Serving the font as its own file keeps
+// it out of every screen's CSS (the browser fetches it once, when a glyph is
+// first drawn) and keeps the app off third-party hosts.
+const FONT_FILE = 'static/fonts/vant-icon.woff2'
+const ICON_CSS = /vant\/es\/icon\/index\.css$/
+const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
+
+export function vantIconFont(): Plugin {
+  let font: Buffer | null = null
+  return {
+    name: 'xl-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null
+      const m = FONT_SRC.exec(code)
+      if (!m) return null
+      font = Buffer.from(m[1], 'base64')
+      return { code: code.replace(FONT_SRC, `src:url("../${FONT_FILE}") format("woff2")`), map: null }
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: FONT_FILE, source: font })
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!font || !req.url?.endsWith(FONT_FILE)) return next()
+        res.setHeader('Content-Type', 'font/woff2')
+        res.end(font)
+      })
+    },
+  }
+}

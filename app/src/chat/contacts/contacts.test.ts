@@ -146,7 +146,7 @@ describe('friend screen', () => {
     const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
     const { wrapper } = await open({ id: 9, user_id: 4, userName: 'B', status: 2, uid: 7 })
     expect(wrapper.findAll('button')).toHaveLength(0)
-    await wrapper.find('.review-friend__row').trigger('click')
+    await wrapper.find('.profile__card-link').trigger('click')
     expect(nav).toHaveBeenCalledWith('/pages/check-card/index?id=4')
     wrapper.unmount()
   })

@@ -7,6 +7,7 @@ import { conversationCodes, type ConversationKind } from '../protocol/conversati
 import { encodeText } from '../protocol/encode-text'
 import { belongsTo, listValues, parsePush, sameId } from '../protocol/dispatch'
 import { openChatSocket } from '../protocol/open-socket'
+import { DEFAULT_AVATAR } from '../contacts/avatar'
 
 export type ConversationSpec =
   | { kind: 'square' }
@@ -40,7 +41,7 @@ export interface Conversation {
   onChange(listener: (change: ListChange) => void): () => void
 }
 
-export const DEFAULT_AVATAR = 'static/user/avatar.png'
+export { DEFAULT_AVATAR }
 export const HOME_ROUTE = '/pages/index/index'
 /** A history request without an answer stops blocking the next one after this long. */
 export const HISTORY_TIMEOUT_MS = 10_000

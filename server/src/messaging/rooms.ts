@@ -12,9 +12,9 @@ import { admit, findRoom, memberDetails, memberRole, removeMember, roomMembers, 
 const id = { type: 'integer', minimum: 1 } as const;
 const VIP_ACTIVE = 2;
 
-/** The member-info requests are made outside the service client, by GET or POST. */
+/** The member-info requests are made outside the service client, by GET (or HEAD) or POST. */
 function fields<T>(req: FastifyRequest): T {
-  return (req.method === 'GET' ? req.query : req.body) as T;
+  return (req.method === 'POST' ? req.body : req.query) as T;
 }
 
 /** Avatar path without the origin, since the screen joins it to its own image base. */

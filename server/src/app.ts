@@ -1,10 +1,11 @@
-import fastify, { type FastifyInstance } from 'fastify';
+import fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { attachChat } from './chat/index.js';
 import { readConfig, type ServerConfig } from './config.js';
 import type { Clock, ServerContext, WeixinVerifier } from './context.js';
 import { migrate } from './db/migrate.js';
 import { openDatabase } from './db/open.js';
+import { fail } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { routePlugins } from './routes/index.js';
 import { seedDemo } from './seed/index.js';
@@ -62,6 +63,10 @@ export async function buildServer(
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A URL the router cannot decode gets the envelope like any other bad request.
+    frameworkErrors: (_err, _request, reply) => {
+      (reply as unknown as FastifyReply).status(400).send(fail('请求格式错误'));
+    },
     // Clients send `Content-Type: application/json` on every request, also without a body.
   });
   const parseJson = app.getDefaultJsonParser('error', 'error');

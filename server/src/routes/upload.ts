@@ -13,14 +13,20 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
   const dir = path.join(ctx.config.dataDir, 'uploads');
   fs.mkdirSync(dir, { recursive: true });
 
-  app.post('/upload/upload', { preHandler: requireUser(ctx) }, async (request) => {
+  app.post('/upload/upload', { onRequest: requireUser(ctx) }, async (request) => {
     if (!request.isMultipart()) throw new ApiError('请求格式错误', 0, 400);
     let content: Buffer | null = null;
-    for await (const part of request.parts({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } })) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer();
-        if (part.fieldname === 'file' && content === null) content = buf;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } })) {
+        if (part.type === 'file') {
+          const buf = await part.toBuffer();
+          if (part.fieldname === 'file' && content === null) content = buf;
+        }
       }
+    } catch (err) {
+      // The multipart parser throws bare errors for a broken form (no boundary, cut-off part).
+      if (err instanceof Error && !('code' in err)) throw new ApiError('请求格式错误', 0, 400);
+      throw err;
     }
     if (!content || content.length === 0) throw new ApiError('请选择要上传的文件', 0, 400);
     const kind = sniff(content);

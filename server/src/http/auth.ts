@@ -16,7 +16,11 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof raw === 'string' ? raw.trim() : '';
 }
 
-/** preHandler factory: lets the request through only with a live session and sets `request.userId`. */
+/**
+ * onRequest hook factory: lets the request through only with a live session and sets `request.userId`.
+ * It runs before the body is read or validated, so a request without a session is told to sign in
+ * (10002) whatever it carries, and no body is parsed for it.
+ */
 export function requireUser(ctx: ServerContext) {
   return async function requireUserHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = tokenOf(request);

@@ -27,7 +27,7 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
 
   app.post<{ Body: { uid: number; key?: string } }>(
     '/index/Upgrade/friendsList',
-    { preHandler: auth, schema: bodySchema({ uid: id, key: { type: 'string', maxLength: 50 } }, ['uid']) },
+    { onRequest: auth, schema: bodySchema({ uid: id, key: { type: 'string', maxLength: 50 } }, ['uid']) },
     async (req) => {
       assertSelf(req, req.body.uid);
       const key = (req.body.key ?? '').trim();
@@ -40,7 +40,7 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
 
   app.post<{ Body: { uid: number } }>(
     '/index/Upgrade/applyList',
-    { preHandler: auth, schema: bodySchema({ uid: id }, ['uid']) },
+    { onRequest: auth, schema: bodySchema({ uid: id }, ['uid']) },
     async (req) => {
       assertSelf(req, req.body.uid);
       const list = applicationsTo(db, req.userId).map((a) => ({
@@ -58,7 +58,7 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
 
   app.post<{ Body: { id: number; uid: number; status: number } }>(
     '/index/Upgrade/userAddHandle',
-    { preHandler: auth, schema: bodySchema({ id, uid: id, status: { type: 'integer', enum: [2, 3] } }, ['id', 'uid', 'status']) },
+    { onRequest: auth, schema: bodySchema({ id, uid: id, status: { type: 'integer', enum: [2, 3] } }, ['id', 'uid', 'status']) },
     async (req) => {
       assertSelf(req, req.body.uid);
       const application = applicationById(db, req.body.id);
@@ -76,7 +76,7 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
 
   app.post<{ Body: { uid: number; tid: number } }>(
     '/index/Upgrade/userAdd',
-    { preHandler: auth, schema: bodySchema({ uid: id, tid: id }, ['uid', 'tid']) },
+    { onRequest: auth, schema: bodySchema({ uid: id, tid: id }, ['uid', 'tid']) },
     async (req) => {
       assertSelf(req, req.body.uid);
       const target = req.body.tid;
@@ -91,7 +91,7 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
 
   app.post<{ Body: { uid: number; friend_id: number } }>(
     '/index/Upgrade/friendDel',
-    { preHandler: auth, schema: bodySchema({ uid: id, friend_id: id }, ['uid', 'friend_id']) },
+    { onRequest: auth, schema: bodySchema({ uid: id, friend_id: id }, ['uid', 'friend_id']) },
     async (req) => {
       assertSelf(req, req.body.uid);
       if (!removeFriendship(db, req.userId, req.body.friend_id)) throw new ApiError('对方不是你的好友');
@@ -101,7 +101,7 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
 
   app.post<{ Body: { uid: number; key: string } }>(
     '/index/Upgrade/searchUser',
-    { preHandler: auth, schema: bodySchema({ uid: id, key: { type: 'string', maxLength: 20 } }, ['uid', 'key']) },
+    { onRequest: auth, schema: bodySchema({ uid: id, key: { type: 'string', maxLength: 20 } }, ['uid', 'key']) },
     async (req) => {
       assertSelf(req, req.body.uid);
       if (!searches.take(req.userId)) throw new ApiError('搜索太频繁，请稍后再试', 0, 429);

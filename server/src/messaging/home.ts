@@ -36,7 +36,7 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
 
   app.post<{ Body: { uid: number } }>(
     '/index/Upgrade/index',
-    { preHandler: requireUser(ctx), schema: { body: { type: 'object', properties: { uid: id }, required: ['uid'] } } },
+    { onRequest: requireUser(ctx), schema: { body: { type: 'object', properties: { uid: id }, required: ['uid'] } } },
     async (req) => {
       assertSelf(req, req.body.uid);
       return ok({ photo: memberPhotos(db), card: memberCards(db) });

@@ -46,7 +46,7 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
 
   app.post<{ Body: { uid: number; rid: number } }>(
     '/index/Chat/joinRoom',
-    { preHandler: auth, schema: { body: { type: 'object', properties: { uid: id, rid: id }, required: ['uid', 'rid'] } } },
+    { onRequest: auth, schema: { body: { type: 'object', properties: { uid: id, rid: id }, required: ['uid', 'rid'] } } },
     async (req) => {
       assertSelf(req, req.body.uid);
       const room = findRoom(db, req.body.rid);
@@ -61,11 +61,11 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
   );
 
   // The client sends an empty body and expects only success; admissions stay.
-  app.post('/index/Chat/exitRoom', { preHandler: auth }, async () => ok(null));
+  app.post('/index/Chat/exitRoom', { onRequest: auth }, async () => ok(null));
 
   app.get<{ Querystring: { id: number } }>(
     '/index/Chat/chatUser',
-    { preHandler: auth, schema: { querystring: { type: 'object', properties: { id }, required: ['id'] } } },
+    { onRequest: auth, schema: { querystring: { type: 'object', properties: { id }, required: ['id'] } } },
     async (req) => {
       requireMember(req.query.id, req.userId);
       return ok(roomMembers(db, req.query.id));
@@ -92,8 +92,8 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       hs_power: power ? 1 : 0,
     });
   };
-  app.get('/index/Room/userInfo', { preHandler: auth, schema: { querystring: userInfoSchema } }, userInfo);
-  app.post('/index/Room/userInfo', { preHandler: auth, schema: { body: userInfoSchema } }, userInfo);
+  app.get('/index/Room/userInfo', { onRequest: auth, schema: { querystring: userInfoSchema } }, userInfo);
+  app.post('/index/Room/userInfo', { onRequest: auth, schema: { body: userInfoSchema } }, userInfo);
 
   const delSchema = { type: 'object', properties: { room_id: id, uid: id, del_uid: id }, required: ['room_id', 'uid', 'del_uid'] };
   const delUser = async (req: FastifyRequest) => {
@@ -107,5 +107,5 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     chatBus(ctx).emit('roomRemoval', { roomId: f.room_id, userId: f.del_uid });
     return statusReply(null, '移除成功');
   };
-  app.post('/index/Room/delUser', { preHandler: auth, schema: { body: delSchema } }, delUser);
+  app.post('/index/Room/delUser', { onRequest: auth, schema: { body: delSchema } }, delUser);
 };

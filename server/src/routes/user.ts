@@ -24,12 +24,12 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     return row;
   }
 
-  app.get('/app/user', { preHandler: auth }, async (request) => ok(request.userId));
+  app.get('/app/user', { onRequest: auth }, async (request) => ok(request.userId));
 
   app.get<{ Params: { id: number } }>(
     '/app/user/:id',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } } } },
     },
     async (request) => {
@@ -44,7 +44,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
   app.put<{ Body: { id?: string; uid?: string; username?: string; userphoto?: string } }>(
     '/app/user',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         body: {
           type: 'object',
@@ -75,7 +75,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
 
   app.post<{ Querystring: { uid?: string | number } }>(
     '/index/User/userRate',
-    { preHandler: auth, schema: { querystring: { type: 'object', properties: { uid: uidField } } } },
+    { onRequest: auth, schema: { querystring: { type: 'object', properties: { uid: uidField } } } },
     async (request) => {
       assertSelf(request, request.query.uid);
       return ok(rateText(ownRecord(request.userId)));
@@ -85,7 +85,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
   app.post<{ Body: { uid?: string | number; openid: string } }>(
     '/index/Upgrade/bindingwx',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         body: { type: 'object', required: ['openid'], properties: { uid: uidField, openid: str(128) } },
       },

@@ -23,6 +23,8 @@ export interface TestServer {
   login(mobile: string, password?: string): Promise<string>;
   /** Sends a code through the sandbox and reads it back from the outbox. */
   smsCode(mobile: string): Promise<string>;
+  /** The router's route tree, one route per line. */
+  routeTree(): string;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startServer(opts: BuildOptions = {}): Promise<TestServer> 
       const latest = await request('GET', `/sandbox/sms/latest?mobile=${mobile}`);
       return latest.body.code as string;
     },
+    routeTree: () => server.app.printRoutes({ commonPrefix: false }),
     close: () => server.close(),
   };
   return t;

@@ -1,22 +1,18 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
-import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
+import type { Browser, Page } from 'playwright-core'
+import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
+import { startServer, type RunningServer } from '../lib/server.ts'
+import { hold, signedInPhone } from '../lib/chat.ts'
 
 // Two demo members who are not friends yet: 陈晓燕 (C) applies to 李思琪 (L).
 const A = { mobile: '13800000004', name: '陈晓燕', letter: 'C' }
 const B = { mobile: '13800000002', name: '李思琪', letter: 'L' }
 
-async function signedInPhone(browser: Browser, server: RunningServer, mobile: string): Promise<Page> {
-  const token = await apiLogin(server, mobile)
-  const { page } = await phone(browser, server.url)
-  await page.addInitScript((t) => {
-    localStorage.setItem('xl:firstEnter', 'true')
-    localStorage.setItem('xl:sessionid', JSON.stringify(t))
-  }, token)
-  await page.goto('/')
+/** Signed in and settled on the home tab. */
+async function homePhone(browser: Browser, server: RunningServer, mobile: string): Promise<Page> {
+  const page = await signedInPhone(browser, server, mobile)
   await screen(page, 'pages/index/index').waitFor()
   return page
 }
@@ -27,18 +23,6 @@ async function openTab(page: Page, text: string, route: string): Promise<void> {
 }
 
 const picture = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url))
-
-/** Presses a finger on an element for a while and lifts it (real touch events). */
-async function hold(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = await target.boundingBox()
-  assert.ok(box, 'hold target is not on screen')
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(ms)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The contact list's group of one letter, on the visible contacts tab. */
 const group = (page: Page, letter: string) => screen(page, 'pages/chat/mail').locator(`[data-letter="${letter}"]`)
@@ -52,8 +36,8 @@ describe('friends', () => {
   before(async () => {
     server = await startServer()
     browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
-    a = await signedInPhone(browser, server, A.mobile)
-    b = await signedInPhone(browser, server, B.mobile)
+    a = await homePhone(browser, server, A.mobile)
+    b = await homePhone(browser, server, B.mobile)
   })
   after(async () => {
     await browser?.close()

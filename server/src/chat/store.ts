@@ -19,16 +19,8 @@ export interface NewMessage {
   nick?: string | null;
 }
 
-interface Row {
-  id: number;
-  uid: number;
-  user_nick: string | null;
-  user_img: string | null;
-  type: number;
-  content: string;
-  voice_time: number | null;
-  room_id: number | null;
-}
+/** A page row has the message's own shape; only an empty nick still needs mending. */
+type Row = ChatMessage;
 
 export interface Profile {
   nick: string | null;

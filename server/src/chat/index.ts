@@ -11,12 +11,16 @@ export const CHAT_PATH = '/ws';
 export const CHAT_SUBPROTOCOL = 'xlchat';
 export const MAX_FRAME_BYTES = 16 * 1024;
 const UNAUTHORIZED_CLOSE = 4001;
+const POLICY_CLOSE = 1008;
+const FRAME_WINDOW_MS = 10_000;
 
 export interface ChatOptions {
   /** Messages per user per window; CHAT_RATE_MAX in the environment raises it (benchmarks). */
   rateMax?: number;
   rateWindowMs?: number;
   pingIntervalMs?: number;
+  /** Frames of any kind one socket may send per 10 s before it is closed. */
+  frameMax?: number;
 }
 
 function envInt(name: string, fallback: number): number {
@@ -51,6 +55,7 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
     rateMax: opts.rateMax ?? envInt('CHAT_RATE_MAX', 10),
     rateWindowMs: opts.rateWindowMs ?? 10_000,
   });
+  const frameMax = opts.frameMax ?? envInt('CHAT_FRAME_MAX', 100);
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -78,14 +83,26 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
     }
     const client = new ChatClient(ws, userId, profile, allowedHosts(req, ctx));
     service.hub.connect(client);
+    // Sends have their own per-user cap; this bounds the requests that answer with pages or refusals.
+    let windowStart = Date.now();
+    let frames = 0;
     ws.on('pong', () => {
       client.alive = true;
     });
     ws.on('message', (data, isBinary) => {
       client.alive = true;
-      const frame = isBinary ? null : parseFrame(data.toString());
-      if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame));
+      const now = Date.now();
+      if (now - windowStart >= FRAME_WINDOW_MS) {
+        windowStart = now;
+        frames = 0;
+      }
+      if (++frames > frameMax) {
+        if (frames === frameMax + 1) ws.close(POLICY_CLOSE, Text.tooFast);
+        return;
+      }
       try {
+        const frame = isBinary ? null : parseFrame(data.toString());
+        if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame));
         service.handle(client, frame);
       } catch (err) {
         console.error('chat request failed', err instanceof Error ? err.message : err);

@@ -1,5 +1,5 @@
 import { buildServer } from './app.js';
-import { readConfig } from './config.js';
+import { DEFAULT_DEMO_PASSWORD, readConfig } from './config.js';
 import { DEMO_USERS } from './seed/accounts.js';
 
 const config = readConfig();
@@ -9,7 +9,9 @@ const address = await server.app.listen({ host: config.host, port: config.port }
 console.log(`星澜商盟 server listening on ${address}`);
 console.log(`sandbox: ${config.sandbox ? 'on (SMS outbox, WeChat stand-in at /sandbox/)' : 'off'}`);
 if (config.seedDemo) {
-  console.log(`demo accounts (password ${config.demoPassword}):`);
+  // Only the well-known default is printed; a password of the operator's own stays out of the logs.
+  const shown = config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : 'from DEMO_PASSWORD';
+  console.log(`demo accounts (password ${shown}):`);
   for (const u of DEMO_USERS) console.log(`  ${u.mobile}  ${u.username}`);
 } else {
   console.log('demo accounts: not seeded (in production set SEED_DEMO=1 and a DEMO_PASSWORD of your own)');

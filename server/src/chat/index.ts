@@ -83,6 +83,7 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
     }
     const client = new ChatClient(ws, userId, profile, allowedHosts(req, ctx));
     service.hub.connect(client);
+    tokens.set(client, token!);
     // Sends have their own per-user cap; this bounds the requests that answer with pages or refusals.
     let windowStart = Date.now();
     let frames = 0;
@@ -100,6 +101,7 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
         if (frames === frameMax + 1) ws.close(POLICY_CLOSE, Text.tooFast);
         return;
       }
+      if (!sessionHolds(client)) return;
       try {
         const frame = isBinary ? null : parseFrame(data.toString());
         if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame));
@@ -109,7 +111,19 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
         client.send(pushError(500, '服务器繁忙，请稍后再试'));
       }
     });
-    ws.on('close', () => service.hub.disconnect(client));
+    ws.on('close', () => {
+      service.hub.disconnect(client);
+      tokens.delete(client);
+    });
+  };
+
+  // A session ended elsewhere (sign-out, password change, expiry) ends its sockets too.
+  const tokens = new Map<ChatClient, string>();
+  const sessionHolds = (client: ChatClient): boolean => {
+    const token = tokens.get(client);
+    if (token !== undefined && ctx.sessions.userIdForToken(token) === client.userId) return true;
+    client.ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized);
+    return false;
   };
 
   const onRemoval = ({ roomId, userId }: RoomRemoval) => service.evict(roomId, userId);
@@ -120,6 +134,7 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
   // Reap sockets that stopped answering pings (phones that dropped off the network).
   const pinger = setInterval(() => {
     for (const client of service.hub.clients) {
+      if (!sessionHolds(client)) continue;
       if (!client.alive) {
         client.ws.terminate();
         continue;

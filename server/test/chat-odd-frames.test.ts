@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { connect, startServer, type Harness } from './chat-harness.js';
+import { ChatSocket, connect, startServer, type Harness } from './chat-harness.js';
 
 const BAD = '消息格式错误';
 const IDENTITY = '身份校验失败';
@@ -85,5 +85,17 @@ describe('chat socket: odd frames', () => {
     s.send({ type: 205, uid: 3, content: '又好了' });
     assert.equal((await s.next()).status, 10);
     s.close();
+  });
+
+  it('a socket whose session ended is closed at its next frame', async () => {
+    const token = h.server.ctx.sessions.create(4);
+    const s = await ChatSocket.open(h.wsUrl, ['xlchat', token]);
+    s.send({ type: 201, uid: 4 });
+    assert.equal((await s.next()).status, 1);
+    h.server.ctx.sessions.revoke(token);
+    s.send({ type: 205, uid: 4, content: '已退出的会话' });
+    assert.equal(await s.closed(), 4001);
+    assert.equal(s.closeReason, '未登录或登录已过期');
+    assert.ok(s.pushes.every((p) => p.status !== 10), 'nothing was sent');
   });
 });

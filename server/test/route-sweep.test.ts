@@ -101,6 +101,7 @@ describe('route sweep', () => {
       assert.ok(urls.has(url), url);
     }
     assert.ok(routes.length > 40);
+    for (const url of PUBLIC) assert.ok(urls.has(url), `public route ${url} is registered`);
   });
 
   /** The route with its path parameters filled with `value`. */

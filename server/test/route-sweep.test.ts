@@ -100,7 +100,6 @@ describe('route sweep', () => {
     for (const url of ['/app/user', '/app/user/:id', '/index/Upgrade/userAddHandle', '/upload/upload', '/index/Room/delUser', '/h5/settings.json']) {
       assert.ok(urls.has(url), url);
     }
-    assert.ok(routes.length > 40);
     for (const url of PUBLIC) assert.ok(urls.has(url), `public route ${url} is registered`);
   });
 

@@ -96,6 +96,10 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       },
     },
     async (req) => {
+      // The schema lets "Infinity" (and 1e400) through its bounds; no city is nearest to that.
+      for (const field of ['lat', 'lng'] as const) {
+        if (!Number.isFinite(req.query[field])) throw new ApiError(`参数错误：${field}`, 0, 400);
+      }
       const { province, city, district } = nearestCity(req.query.lat, req.query.lng);
       return ok({ province, city, district });
     },

@@ -63,8 +63,8 @@ const BODIES: Array<[string, unknown]> = [
   ['a prototype key', '{"__proto__":{"uid":2},"uid":1}'],
 ];
 
-const QUERY_VALUES = ['', '0', '-1', '99999999999999999999999', 'abc', '%25', "'%20OR%201%3D1--", '..%2F..%2Fetc%2Fpasswd', 'NaN', '[1]'];
-const PATH_VALUES = ['0', '-1', '99999999999999999999999', 'abc', '%25', '%', "'%20OR%201=1--", '..%2F..%2Fetc%2Fpasswd', 'x'.repeat(2000)];
+const QUERY_VALUES = ['', '0', '-1', '99999999999999999999999', 'Infinity', '1e400', 'abc', '%25', "'%20OR%201%3D1--", '..%2F..%2Fetc%2Fpasswd', 'NaN', '[1]'];
+const PATH_VALUES = ['0', '-1', '99999999999999999999999', 'Infinity', 'abc', '%25', '%', "'%20OR%201=1--", '..%2F..%2Fetc%2Fpasswd', 'x'.repeat(2000)];
 
 const HAN = /\p{Script=Han}/u;
 
@@ -163,6 +163,19 @@ describe('route sweep', () => {
           assertAnswer(reply, `${r.method} ${r.url} as ${type}`);
         }
       }
+    }
+  });
+
+  test('numbers without a finite value are refused where they would give a wrong answer', async () => {
+    const cases: Array<[string, string]> = [
+      ['/index/Geo/reverse?lat=Infinity&lng=120', '参数错误：lat'],
+      ['/index/Geo/reverse?lat=30&lng=-Infinity', '参数错误：lng'],
+      ['/index/Geo/reverse?lat=1e400&lng=120', '参数错误：lat'],
+    ];
+    for (const [url, msg] of cases) {
+      const r = await s.request('GET', url);
+      assert.equal(r.status, 400, url);
+      assert.deepEqual(r.body, { code: 0, data: null, msg }, url);
     }
   });
 

@@ -94,7 +94,7 @@ describe('user record', () => {
     );
     assert.equal(typeof own.body.data.integral, 'number');
     const other = await s.request('GET', '/app/user/2', { token });
-    assert.deepEqual(other.body.data, { id: 2, username: '李思琪', userphoto: '' });
+    assert.deepEqual(other.body.data, { id: 2, username: '李思琪', userphoto: '/uploads/demo-u2.png' });
   });
 
   test('rate: own uid answers the level, another uid is refused', async () => {

@@ -32,7 +32,7 @@ describe('messaging requests', () => {
 
     it('apply, list, accept: both sides become friends and may chat', async () => {
       const search = await api(h, 'POST', '/index/Upgrade/searchUser', 4, { uid: 4, key: '13800000002' });
-      assert.deepEqual(search.body['0'], { id: 2, userName: '李思琪', userphoto: '', mobile: '138****0002' });
+      assert.deepEqual(search.body['0'], { id: 2, userName: '李思琪', userphoto: '/uploads/demo-u2.png', mobile: '138****0002' });
 
       const add = await api(h, 'POST', '/index/Upgrade/userAdd', 4, { uid: 4, tid: 2 });
       assert.equal(add.body.code, 1);

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context.js';
 import { insertAd } from '../data/ads.js';
 import { insertUser } from '../data/users.js';
 import { hashSecret } from '../security/passwords.js';
+import { avatarOf } from './pictures.js';
 
 export const DEMO_TRADE_PASSWORD = '123456';
 
@@ -23,6 +24,7 @@ export async function seedAccounts(ctx: ServerContext): Promise<void> {
     })),
   );
   const now = ctx.clock.now();
+  const photos = DEMO_USERS.map((u) => avatarOf(ctx.config.dataDir, u.id));
   ctx.db.transaction(() => {
     DEMO_USERS.forEach((u, i) => {
       insertUser(ctx.db, {
@@ -31,6 +33,7 @@ export async function seedAccounts(ctx: ServerContext): Promise<void> {
         passwordHash: hashes[i].password,
         walletPasswordHash: hashes[i].trade,
         username: u.username,
+        userphoto: photos[i],
         vipIs: u.vipIs,
         gradeId: u.gradeId,
         authentication: u.authentication,

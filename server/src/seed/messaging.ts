@@ -6,14 +6,17 @@ import { insertBanner, insertChamber, insertGoods, insertMerchant, insertNotice 
 import { addFriendship, insertApplication } from '../messaging/friendsData.js';
 import { upsertCard, type CardInput } from '../messaging/homeData.js';
 import { admit, insertRoom } from '../messaging/roomsData.js';
+import { photoOf } from './pictures.js';
 
-const CARDS: CardInput[] = [
-  { userId: 1, trueName: '张明远', sex: 1, mobile: '13800000001', school: '浙江大学', weixin: 'zhang_mingyuan', mailbox: 'zhangmy@example.com', companyName: '星澜科技有限公司', industry: '信息技术', companyPost: '董事长', hometown: '浙江省/杭州市/西湖区 龙井村', address: '杭州市滨江区', introduce: '十五年互联网创业经历，专注企业数字化服务。', images: ['/static/change/guide1.png', '/static/change/guide2.png'] },
-  { userId: 2, trueName: '李思琪', sex: 2, mobile: '13800000002', school: '复旦大学', weixin: 'siqi_li', companyName: '思琪文化传媒', industry: '文化传媒', companyPost: '创始人', hometown: '上海市/上海市/徐汇区 衡山路', address: '上海市静安区', introduce: '做有温度的品牌故事。', images: ['/static/change/guide2.png'] },
-  { userId: 3, trueName: '王建国', sex: 1, mobile: '13800000003', industry: '建筑工程', companyName: '建国建设集团', companyPost: '总经理', hometown: '河南省/郑州市/金水区 花园路', address: '郑州市郑东新区', introduce: '承接市政与商业建筑工程。', images: ['/static/change/guide3.png'] },
+// Card photos name the demo pictures by number (p1 tea plantation, p2 meeting
+// room, p3 trade fair booth, p4 city skyline); the seed turns them into upload addresses.
+const CARDS: Array<Omit<CardInput, 'images'> & { images?: number[] }> = [
+  { userId: 1, trueName: '张明远', sex: 1, mobile: '13800000001', school: '浙江大学', weixin: 'zhang_mingyuan', mailbox: 'zhangmy@example.com', companyName: '星澜科技有限公司', industry: '信息技术', companyPost: '董事长', hometown: '浙江省/杭州市/西湖区 龙井村', address: '杭州市滨江区', introduce: '十五年互联网创业经历，专注企业数字化服务。', images: [1, 2] },
+  { userId: 2, trueName: '李思琪', sex: 2, mobile: '13800000002', school: '复旦大学', weixin: 'siqi_li', companyName: '思琪文化传媒', industry: '文化传媒', companyPost: '创始人', hometown: '上海市/上海市/徐汇区 衡山路', address: '上海市静安区', introduce: '做有温度的品牌故事。', images: [3] },
+  { userId: 3, trueName: '王建国', sex: 1, mobile: '13800000003', industry: '建筑工程', companyName: '建国建设集团', companyPost: '总经理', hometown: '河南省/郑州市/金水区 花园路', address: '郑州市郑东新区', introduce: '承接市政与商业建筑工程。', images: [4] },
   { userId: 4, trueName: '陈晓燕', sex: 2, mobile: '13800000004', industry: '餐饮', companyName: '燕子私房菜', companyPost: '店长', hometown: '四川省/成都市/锦江区 春熙路', address: '成都市武侯区', introduce: '地道川菜，欢迎品尝。', isMobile: 1 },
   { userId: 5, trueName: '刘海波', sex: 1, mobile: '13800000005', industry: '物流', companyName: '海波速运', companyPost: '业务经理', hometown: '山东省/青岛市/市南区 香港中路', address: '青岛市黄岛区', introduce: '' },
-  { userId: 6, trueName: '赵雅婷', sex: 2, mobile: '13800000006', school: '中山大学', industry: '金融', companyName: '雅婷财富管理', companyPost: '合伙人', hometown: '广东省/广州市/天河区 珠江新城', address: '广州市天河区', introduce: '为中小企业提供财务顾问服务。', images: ['/static/change/guide1.png'] },
+  { userId: 6, trueName: '赵雅婷', sex: 2, mobile: '13800000006', school: '中山大学', industry: '金融', companyName: '雅婷财富管理', companyPost: '合伙人', hometown: '广东省/广州市/天河区 珠江新城', address: '广州市天河区', introduce: '为中小企业提供财务顾问服务。', images: [2] },
 ];
 
 const SQUARE_LINES = [
@@ -45,8 +48,10 @@ export function seedMessaging(ctx: ServerContext): void {
   const db = ctx.db;
   const store = new MessageStore(db);
   const now = ctx.clock.now();
+  const photo = (n: number): string => photoOf(ctx.config.dataDir, n);
+  const cards: CardInput[] = CARDS.map((c) => ({ ...c, images: c.images?.map(photo).filter((p) => p !== '') }));
   db.transaction(() => {
-    for (const card of CARDS) upsertCard(db, card, now);
+    for (const card of cards) upsertCard(db, card, now);
 
     const rooms = [
       { type: 1, name: '企业家交流群', vipOnly: false, owner: 1 },

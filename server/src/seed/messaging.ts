@@ -6,7 +6,7 @@ import { insertBanner, insertChamber, insertGoods, insertMerchant, insertNotice 
 import { addFriendship, insertApplication } from '../messaging/friendsData.js';
 import { upsertCard, type CardInput } from '../messaging/homeData.js';
 import { admit, insertRoom } from '../messaging/roomsData.js';
-import { photoOf } from './pictures.js';
+import { avatarOf, photoOf } from './pictures.js';
 
 // Card photos name the demo pictures by number (p1 tea plantation, p2 meeting
 // room, p3 trade fair booth, p4 city skyline); the seed turns them into upload addresses.
@@ -49,7 +49,11 @@ export function seedMessaging(ctx: ServerContext): void {
   const store = new MessageStore(db);
   const now = ctx.clock.now();
   const photo = (n: number): string => photoOf(ctx.config.dataDir, n);
-  const cards: CardInput[] = CARDS.map((c) => ({ ...c, images: c.images?.map(photo).filter((p) => p !== '') }));
+  const cards: CardInput[] = CARDS.map((c) => ({
+    ...c,
+    trueImg: avatarOf(ctx.config.dataDir, c.userId),
+    images: c.images?.map(photo).filter((p) => p !== ''),
+  }));
   db.transaction(() => {
     for (const card of cards) upsertCard(db, card, now);
 

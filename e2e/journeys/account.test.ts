@@ -150,8 +150,10 @@ describe('account', () => {
 
     // 3. the sign-in screen signs in again from the saved credentials, which are not readable in the clear
     await page.evaluate(() => localStorage.removeItem('xl:sessionid'))
-    await page.goto('/#/' + LOGIN)
-    await page.reload()
+    // A fresh start on a link: home first, then the sign-in screen above it, which signs in by itself.
+    const autoSignIn = page.waitForResponse((r) => r.url().endsWith('/app/user/login'))
+    await page.goto('/?start=2#/' + LOGIN)
+    await autoSignIn
     await onHome(page)
     const secondToken = await stored(page, 'sessionid')
     assert.ok(secondToken && secondToken !== firstToken)

@@ -36,8 +36,6 @@ class FakeAudioContext {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
-
 describe('browser recorder', () => {
   afterEach(() => vi.unstubAllGlobals())
 
@@ -51,9 +49,14 @@ describe('browser recorder', () => {
     rec.start({ format: 'mp3' })
     rec.stop()
     mic.grant()
-    await settle()
-    expect(mic.stops).toEqual(['track'])
-    expect(events).toEqual(['stop:'])
+    // The encoder loads alongside the microphone; wait for the outcome, not for a fixed time.
+    await vi.waitFor(
+      () => {
+        expect(events).toEqual(['stop:'])
+        expect(mic.stops).toEqual(['track'])
+      },
+      { timeout: 5000 },
+    )
   })
 
   it('a started recording stops every track and hands back an mp3 blob', async () => {
@@ -82,8 +85,7 @@ describe('browser recorder', () => {
     rec.onError((m) => errors.push(m))
     rec.start({ format: 'mp3' })
     mic.deny(new DOMException('no', 'NotAllowedError'))
-    await settle()
-    expect(errors).toEqual(['请允许使用麦克风'])
+    await vi.waitFor(() => expect(errors).toEqual(['请允许使用麦克风']), { timeout: 5000 })
     rec.start({ format: 'mp3' })
     expect(mic.getUserMedia).toHaveBeenCalledTimes(2)
   })

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer, type Reply, type TestServer } from './helpers/server.js';
 
 interface Route {
@@ -89,7 +92,10 @@ describe('route sweep', () => {
   let routes: Route[];
 
   before(async () => {
-    s = await startServer();
+    // A stand-in client build, so the sweep answers alike whether or not the real client was built.
+    const clientDir = mkdtempSync(join(tmpdir(), 'xl-sweep-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>星澜商盟</title>');
+    s = await startServer({ clientDir });
     token = await s.login('13800000001');
     routes = routesOf(s.routeTree());
   });

@@ -178,6 +178,18 @@ describe('history paging', () => {
     expect(sent(socket).at(-1)).toMatchObject({ page: 3 })
   })
 
+  it('the picture viewer gets the pictures in list order across a list, an older page and a push', () => {
+    const { conv, socket } = open({ kind: 'room', roomId: 7 })
+    const pic = (id: number) => msg(id, { type: 3, content: `p${id}` })
+    socket.receive({ status: 1, list: [msg(21), pic(22)] })
+    conv.loadOlder()
+    socket.receive({ status: 2, list: [pic(20), msg(19), pic(18)] })
+    socket.receive({ status: 10, data: { ...pic(23), room_id: 7 } })
+    expect(conv.previews.value).toEqual(['p18', 'p20', 'p22', 'p23'])
+    socket.receive({ status: 1, list: [msg(30)] })
+    expect(conv.previews.value).toEqual([])
+  })
+
   it('an empty list asks for nothing; an empty page changes nothing', () => {
     const { conv, socket } = open()
     socket.receive({ status: 1, list: [] })

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform'
 import type { ChatMessage, ChatPush, ChatRequest } from '@/core/types'
@@ -23,7 +23,8 @@ export type ListChange =
 export interface Conversation {
   spec: ConversationSpec
   messages: Ref<ChatMessage[]>
-  previews: Ref<string[]>
+  /** The pictures of the list, in its order, for the picture viewer. */
+  previews: ComputedRef<string[]>
   roomName: Ref<string>
   connected: Ref<boolean>
   /** A history request is on its way. */
@@ -55,7 +56,7 @@ export function useConversation(spec: ConversationSpec): Conversation {
 
   // The list can hold thousands of records; it is replaced, never deep-watched.
   const messages = shallowRef<ChatMessage[]>([])
-  const previews = shallowRef<string[]>([])
+  const previews = computed(() => messages.value.filter(isImage).map((m) => m.content))
   const roomName = ref('')
   const connected = ref(false)
   const loadingOlder = ref(false)
@@ -94,7 +95,6 @@ export function useConversation(spec: ConversationSpec): Conversation {
   function onList(push: ChatPush): void {
     const list = listValues(push.list).map(prepare)
     messages.value = list
-    previews.value = list.filter(isImage).map((m) => m.content)
     // A fresh newest page starts the paging over, and any history request still out is moot.
     page = 1
     clearLoading()
@@ -115,7 +115,6 @@ export function useConversation(spec: ConversationSpec): Conversation {
     clearLoading()
     if (!older.length) return
     messages.value = [...older, ...messages.value]
-    previews.value = [...older.filter(isImage).map((m) => m.content), ...previews.value]
     emit({ kind: 'prepend', anchorId, count: older.length })
   }
 
@@ -125,7 +124,6 @@ export function useConversation(spec: ConversationSpec): Conversation {
     if (messages.value.some((m) => sameId(m.id, data.id))) return
     const m = prepare(data)
     messages.value = [...messages.value, m]
-    if (isImage(m)) previews.value = [...previews.value, m.content]
     emit({ kind: 'append', id: m.id })
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { computed, defineComponent, h, ref } from 'vue'
 import type { MemberCard } from '@/core/types'
 import { deferred, fake, mountScreen, sent, serve, signIn } from '@/chat/contacts/screen-harness'
 import { cardPages } from './card-wall'
@@ -16,19 +16,24 @@ const square = vi.hoisted(() => ({
 }))
 
 vi.mock('@/chat/conversation/use-conversation', () => ({
-  useConversation: (spec: unknown) => (square.conv = {
-    spec,
-    messages: ref([{ id: 1 }]),
-    previews: ref(['x.png']),
-    roomName: ref(''),
-    connected: ref(false),
-    connect: (uid: number) => void square.connect.push(uid),
-    disconnect: () => void square.disconnects++,
-    sendText: () => undefined,
-    sendImage: () => undefined,
-    sendVoice: () => undefined,
-    loadOlder: () => undefined,
-  }),
+  useConversation: (spec: unknown) => {
+    const messages = ref<unknown[]>([{ id: 1, type: 3, content: 'x.png' }])
+    // derived from the list, as in the real conversation
+    const previews = computed(() => messages.value.map((m) => (m as { content: string }).content))
+    return (square.conv = {
+      spec,
+      messages,
+      previews,
+      roomName: ref(''),
+      connected: ref(false),
+      connect: (uid: number) => void square.connect.push(uid),
+      disconnect: () => void square.disconnects++,
+      sendText: () => undefined,
+      sendImage: () => undefined,
+      sendVoice: () => undefined,
+      loadOlder: () => undefined,
+    })
+  },
 }))
 
 vi.mock('@/chat/conversation/ConversationView.vue', () => ({

@@ -3,7 +3,7 @@ import type { Id, PersonRecord } from '@/core/types'
 const present = (v: Id | null | undefined): v is Id => v !== undefined && v !== null && v !== ''
 
 /** The user a friend or card record stands for: `id`, else `user_id`. */
-export function personId(record: PersonRecord): Id | undefined {
+export function personId(record: { id?: Id | null; user_id?: Id | null }): Id | undefined {
   return present(record.id) ? record.id : present(record.user_id) ? record.user_id : undefined
 }
 

@@ -6,6 +6,8 @@ describe('the private chat peer', () => {
     ['id wins over user_id', { id: 12, user_id: 30 }, 12],
     ['user_id when id is absent', { user_id: 30 }, 30],
     ['user_id when id is empty', { id: '', user_id: '30' }, '30'],
+    ['user_id when id is null', { id: null, user_id: 30 }, 30],
+    ['empty when neither is there', { id: null, user_id: '' }, ''],
   ])('%s', (_n, record, id) => expect(peerId(record)).toBe(id))
 
   it.each([

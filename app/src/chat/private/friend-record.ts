@@ -1,4 +1,5 @@
 import { parseRecord } from '@/core/route-record'
+import { personId } from '../contacts/person-id'
 
 /** The other user's record as it comes in the query; other fields pass on unchanged. */
 export interface ChatPeerRecord {
@@ -17,8 +18,7 @@ export function parsePeerRecord(text: string | undefined): ChatPeerRecord {
 
 /** `id` when present, else `user_id` (records that come from a business card). */
 export function peerId(record: ChatPeerRecord): number | string {
-  const id = present(record.id) ? record.id : record.user_id
-  return present(id) ? (id as number | string) : ''
+  return personId(record) ?? ''
 }
 
 export function peerTitle(record: ChatPeerRecord): string {

@@ -1,13 +1,25 @@
 import type Database from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 
+export interface LiveSession {
+  userId: number;
+  expiresAt: number;
+}
+
+/** Tells whether the session of this user and token is among those just ended. */
+export type EndedSessions = (userId: number, token: string) => boolean;
+
 export interface SessionStore {
   /** The user of a live session, or null when the token is unknown or expired. */
   userIdForToken(token: string): number | null;
+  /** The live session of a token with its end time, or null. */
+  lookup(token: string): LiveSession | null;
   /** Starts a session and returns its token (shown to the client once, never stored). */
   create(userId: number): string;
   revoke(token: string): void;
   revokeAllForUser(userId: number, exceptToken?: string): void;
+  /** Hears every revocation, so holders of long-lived connections can end them at once. */
+  onEnded(listener: (ended: EndedSessions) => void): () => void;
 }
 
 export interface Clock {

@@ -75,15 +75,15 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
   const onConnection = (ws: WebSocket, req: http.IncomingMessage) => {
     ws.on('error', () => ws.terminate());
     const token = tokenOf(req);
-    const userId = token ? ctx.sessions.userIdForToken(token) : null;
-    const profile = userId === null ? null : service.store.profile(userId);
-    if (userId === null || profile === null) {
+    const session = token ? ctx.sessions.lookup(token) : null;
+    const profile = session === null ? null : service.store.profile(session.userId);
+    if (session === null || profile === null) {
       ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized);
       return;
     }
-    const client = new ChatClient(ws, userId, profile, allowedHosts(req, ctx));
+    const client = new ChatClient(ws, session.userId, profile, allowedHosts(req, ctx));
     service.hub.connect(client);
-    tokens.set(client, token!);
+    sessions.set(client, { token: token!, expiresAt: session.expiresAt });
     // Sends have their own per-user cap; this bounds the requests that answer with pages or refusals.
     let windowStart = Date.now();
     let frames = 0;
@@ -113,18 +113,26 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
     });
     ws.on('close', () => {
       service.hub.disconnect(client);
-      tokens.delete(client);
+      sessions.delete(client);
     });
   };
 
-  // A session ended elsewhere (sign-out, password change, expiry) ends its sockets too.
-  const tokens = new Map<ChatClient, string>();
-  const sessionHolds = (client: ChatClient): boolean => {
-    const token = tokens.get(client);
-    if (token !== undefined && ctx.sessions.userIdForToken(token) === client.userId) return true;
+  // A session ended elsewhere (sign-out, password change) ends its sockets at once; expiry is
+  // checked against the end time read at connect, so frames and ping rounds touch no database.
+  const sessions = new Map<ChatClient, { token: string; expiresAt: number }>();
+  const endSocket = (client: ChatClient) => {
+    sessions.delete(client);
     client.ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized);
+  };
+  const sessionHolds = (client: ChatClient): boolean => {
+    const session = sessions.get(client);
+    if (session !== undefined && ctx.clock.now() < session.expiresAt) return true;
+    endSocket(client);
     return false;
   };
+  const stopHearingEnds = ctx.sessions.onEnded((ended) => {
+    for (const [client, { token }] of sessions) if (ended(client.userId, token)) endSocket(client);
+  });
 
   const onRemoval = ({ roomId, userId }: RoomRemoval) => service.evict(roomId, userId);
   const bus = chatBus(ctx);
@@ -149,6 +157,7 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
   return {
     async close() {
       clearInterval(pinger);
+      stopHearingEnds();
       server.off('upgrade', onUpgrade);
       bus.off('roomRemoval', onRemoval);
       for (const client of service.hub.clients) client.ws.terminate();

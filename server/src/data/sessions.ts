@@ -10,11 +10,15 @@ export function insertSession(db: Database.Database, tokenHash: string, userId: 
   );
 }
 
-export function findLiveSessionUser(db: Database.Database, tokenHash: string, now: number): number | null {
-  const row = stmt(db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as
-    | { user_id: number }
+export function findLiveSession(
+  db: Database.Database,
+  tokenHash: string,
+  now: number,
+): { user_id: number; expires_at: number } | null {
+  const row = stmt(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as
+    | { user_id: number; expires_at: number }
     | undefined;
-  return row ? row.user_id : null;
+  return row ?? null;
 }
 
 export function deleteSession(db: Database.Database, tokenHash: string): void {

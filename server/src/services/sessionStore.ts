@@ -1,16 +1,25 @@
 import type Database from 'better-sqlite3';
-import type { Clock, SessionStore } from '../context.js';
-import { deleteExpiredSessions, deleteSession, deleteUserSessions, findLiveSessionUser, insertSession } from '../data/sessions.js';
+import type { Clock, EndedSessions, LiveSession, SessionStore } from '../context.js';
+import { deleteExpiredSessions, deleteSession, deleteUserSessions, findLiveSession, insertSession } from '../data/sessions.js';
 import { newToken, sha256 } from '../security/tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function createSessionStore(db: Database.Database, clock: Clock, ttlDays: number): SessionStore {
   const ttlMs = ttlDays * DAY_MS;
+  const listeners = new Set<(ended: EndedSessions) => void>();
+  const announce = (ended: EndedSessions) => {
+    for (const listener of listeners) listener(ended);
+  };
+  const lookup = (token: string): LiveSession | null => {
+    if (!token || token.length > 256) return null;
+    const row = findLiveSession(db, sha256(token), clock.now());
+    return row ? { userId: row.user_id, expiresAt: row.expires_at } : null;
+  };
   return {
+    lookup,
     userIdForToken(token) {
-      if (!token || token.length > 256) return null;
-      return findLiveSessionUser(db, sha256(token), clock.now());
+      return lookup(token)?.userId ?? null;
     },
     create(userId) {
       const token = newToken();
@@ -20,9 +29,15 @@ export function createSessionStore(db: Database.Database, clock: Clock, ttlDays:
     },
     revoke(token) {
       deleteSession(db, sha256(token));
+      announce((_userId, t) => t === token);
     },
     revokeAllForUser(userId, exceptToken) {
       deleteUserSessions(db, userId, exceptToken ? sha256(exceptToken) : null);
+      announce((u, t) => u === userId && t !== exceptToken);
+    },
+    onEnded(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

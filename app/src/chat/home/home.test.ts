@@ -87,6 +87,9 @@ describe('home screen', () => {
 
     const order = sent().map((r) => r.path)
     expect(order.indexOf('/app/user/5')).toBeLessThan(order.indexOf('/index/Upgrade/index'))
+    // each show asks for the user twice (cards, then the square) and then for the system notices
+    const shows = sent().map((r) => r.path + r.query).filter((p) => p === '/app/user' || p.includes('type=0'))
+    expect(shows).toEqual(['/app/user', '/app/user', '/index/Info/findNotice?type=0'])
     expect(sent().find((r) => r.path === '/index/Upgrade/index')?.body).toEqual({ uid: 5 })
     const pages = wrapper.findAll('[data-test="card-page"]')
     expect(pages.map((p) => p.findAll('.member-card').length)).toEqual([8, 8, 1])
@@ -117,6 +120,7 @@ describe('home screen', () => {
     expect(square.canSend?.()).toBe(false)
     expect(square.conv?.messages.value).toEqual([])
     expect(square.conv?.previews.value).toEqual([])
+    expect(square.closeDrawer).toBe(1)
 
     const tip = '该功能需要您先登录后才能使用，请前往登录'
     square.emitBlocked?.()

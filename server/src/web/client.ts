@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { fail } from '../http/envelope.js';
+import { apiNotFound } from '../http/errors.js';
 import { contentTypeFor } from './contentTypes.js';
 
 const NOT_BUILT = '客户端尚未构建，请运行 npm run build';
@@ -66,7 +66,7 @@ export function installClient(app: FastifyInstance, ctx: ServerContext): void {
     const { name } = request.params;
     const file = path.join(ctx.config.emojiDir, name);
     const stat = EMOJI.test(name) ? await fileStat(file) : null;
-    if (!stat) return reply.status(404).send(fail('接口不存在'));
+    if (!stat) return apiNotFound(reply);
     return sendFile(reply, file, stat, 'public, max-age=86400');
   });
 
@@ -76,7 +76,7 @@ export function installClient(app: FastifyInstance, ctx: ServerContext): void {
     const urlPath = request.url.split('?')[0];
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (!isRead || SERVICE_PREFIXES.some((p) => urlPath.startsWith(p))) {
-      return reply.status(404).send(fail('接口不存在'));
+      return apiNotFound(reply);
     }
     const indexFile = path.join(root, 'index.html');
     const indexStat = await fileStat(indexFile);

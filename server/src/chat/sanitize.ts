@@ -2,7 +2,6 @@
 // every receiver, so it is rebuilt here from plain text plus the one image
 // element the composer produces for emoji. Anything else ends up as literal text.
 
-export const EMOJI_COUNT = 25;
 export const MAX_TEXT_LENGTH = 2000;
 
 const EMOJI_RE = /<img style="width:20px;height:20px" src="([1-9]|1[0-9]|2[0-5])\.png">/g;

@@ -33,12 +33,6 @@ export function requireUser(ctx: ServerContext) {
   };
 }
 
-/** The session's user when the request carries a live one, else null (for routes that work without). */
-export function optionalUser(ctx: ServerContext, request: FastifyRequest): number | null {
-  const token = tokenOf(request);
-  return token ? ctx.sessions.userIdForToken(token) : null;
-}
-
 /**
  * Refuses a request that names another user than the session's: `value` is a
  * `uid`/`user_id` field from the body or query; absent or empty means "myself".

@@ -42,7 +42,6 @@ export interface Conversation {
   onChange(listener: (change: ListChange) => void): () => void
 }
 
-export { DEFAULT_AVATAR }
 export const HOME_ROUTE = '/pages/index/index'
 /** A history request without an answer stops blocking the next one after this long. */
 export const HISTORY_TIMEOUT_MS = 10_000

@@ -2,9 +2,8 @@ import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { getUser, getUserById, userRate } from './api/user'
 import { getLoginState } from './session'
+import { LOGIN_ROUTE } from './login-expired'
 import type { UserRecord } from './types'
-
-export const LOGIN_ROUTE_FROM_TIP = '/pages/login/login'
 
 export interface LoginMixin {
   user: Ref<Partial<UserRecord>>
@@ -69,7 +68,7 @@ export function useLogin(): LoginMixin {
         showCancel: true,
       })
       .then((res) => {
-        if (res.confirm) void platform.nav.redirectTo(LOGIN_ROUTE_FROM_TIP).catch(() => undefined)
+        if (res.confirm) void platform.nav.redirectTo(LOGIN_ROUTE).catch(() => undefined)
       })
   }
 

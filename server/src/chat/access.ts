@@ -1,28 +1,16 @@
 import type Database from 'better-sqlite3';
-
-export interface RoomInfo {
-  id: number;
-  name: string;
-  vip_only: number;
-  live: number;
-}
+import { findRoom, memberRole, type RoomRow } from '../messaging/roomsData.js';
 
 /** Role values in room_members. */
 export const RoomRole = { Member: 0, Admin: 1, Owner: 2 } as const;
 
 /** Who may read and write which conversation. */
 export class ChatAccess {
-  private readonly roomStmt;
-  private readonly memberStmt;
   private readonly talkStmt;
   private readonly pendingRemovalStmt;
   private readonly announceStmt;
 
-  constructor(db: Database.Database) {
-    this.roomStmt = db.prepare<[number], RoomInfo>('SELECT id, name, vip_only, live FROM chat_rooms WHERE id = ?');
-    this.memberStmt = db.prepare<[number, number], { role: number }>(
-      'SELECT role FROM room_members WHERE room_id = ? AND user_id = ?',
-    );
+  constructor(private readonly db: Database.Database) {
     this.talkStmt = db.prepare<[number, number, number, number, number, number], { ok: number }>(
       `SELECT 1 AS ok WHERE EXISTS (SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?)
           OR EXISTS (SELECT 1 FROM card_visits WHERE visitor_id = ? AND owner_id = ?)
@@ -36,17 +24,17 @@ export class ChatAccess {
     );
   }
 
-  room(roomId: number): RoomInfo | null {
-    return this.roomStmt.get(roomId) ?? null;
+  room(roomId: number): RoomRow | null {
+    return findRoom(this.db, roomId);
   }
 
   /** Live-stream rooms are open to every signed-in user; other rooms need an admission. */
-  mayEnter(room: RoomInfo, userId: number): boolean {
-    return room.live === 1 || this.memberStmt.get(room.id, userId) !== undefined;
+  mayEnter(room: RoomRow, userId: number): boolean {
+    return room.live === 1 || memberRole(this.db, room.id, userId) !== null;
   }
 
   role(roomId: number, userId: number): number | null {
-    return this.memberStmt.get(roomId, userId)?.role ?? null;
+    return memberRole(this.db, roomId, userId);
   }
 
   mayTalk(a: number, b: number): boolean {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { sortReply } from './envelope'
+import { sortReply, UNREADABLE_REPLY } from './envelope'
 import { showLoginExpired } from './login-expired'
 import { ServiceFailure, sessionToken } from './request'
 import { settings } from './settings'
@@ -48,7 +48,7 @@ export function uploadFile(filePath: string, complete?: (result: UploadResult) =
           }
           const result = body as UploadResult
           if (verdict.kind === 'failure') {
-            return fail(verdict.text === '系统错误111' ? UPLOAD_FAILED : verdict.text)
+            return fail(verdict.text === UNREADABLE_REPLY ? UPLOAD_FAILED : verdict.text)
           }
           if (typeof result.data !== 'string' || result.data === '') return fail(UPLOAD_FAILED)
           platform.ui.hideLoading()

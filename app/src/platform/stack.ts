@@ -46,10 +46,6 @@ export class ScreenStack {
     return this.stack[this.stack.length - 1]
   }
 
-  get tabRoutes(): RouteConfig[] {
-    return this.options.routes.filter((r) => r.tab)
-  }
-
   config(route: string): RouteConfig | undefined {
     return this.routes.get(route)
   }

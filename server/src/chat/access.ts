@@ -7,7 +7,6 @@ export const RoomRole = { Member: 0, Admin: 1, Owner: 2 } as const;
 /** Who may read and write which conversation. */
 export class ChatAccess {
   private readonly talkStmt;
-  private readonly pendingRemovalStmt;
   private readonly announceStmt;
 
   constructor(private readonly db: Database.Database) {
@@ -15,9 +14,6 @@ export class ChatAccess {
       `SELECT 1 AS ok WHERE EXISTS (SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?)
           OR EXISTS (SELECT 1 FROM card_visits WHERE visitor_id = ? AND owner_id = ?)
           OR EXISTS (SELECT 1 FROM card_visits WHERE visitor_id = ? AND owner_id = ?)`,
-    );
-    this.pendingRemovalStmt = db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM room_removals WHERE room_id = ? AND user_id = ? AND announced = 0 ORDER BY id DESC LIMIT 1',
     );
     this.announceStmt = db.prepare<[number, number]>(
       'UPDATE room_removals SET announced = 1 WHERE room_id = ? AND user_id = ? AND announced = 0',
@@ -44,8 +40,6 @@ export class ChatAccess {
 
   /** Marks a removal done over HTTP as announced; false when there is none waiting. */
   takePendingRemoval(roomId: number, userId: number): boolean {
-    if (!this.pendingRemovalStmt.get(roomId, userId)) return false;
-    this.announceStmt.run(roomId, userId);
-    return true;
+    return this.announceStmt.run(roomId, userId).changes > 0;
   }
 }

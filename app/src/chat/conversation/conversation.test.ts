@@ -34,9 +34,9 @@ function open(spec: ConversationSpec = { kind: 'square' }) {
   return { conv, socket }
 }
 
-function mountView(spec: ConversationSpec, form: 'square' | 'room' | 'private', canSend = () => true) {
+function mountView(spec: ConversationSpec, canSend = () => true) {
   const conv = useConversation(spec)
-  const wrapper = mount(ConversationView, { props: { conversation: conv, form, canSend }, attachTo: document.body })
+  const wrapper = mount(ConversationView, { props: { conversation: conv, canSend }, attachTo: document.body })
   conv.connect(ME)
   const socket = fake().sockets[fake().sockets.length - 1]
   socket.open()
@@ -232,7 +232,7 @@ describe('history paging', () => {
 
 describe('the view', () => {
   it('status 1 draws the newest rows and scrolls to the bottom; a room hides voice', async () => {
-    const { socket, wrapper } = mountView({ kind: 'room', roomId: 7 }, 'room')
+    const { socket, wrapper } = mountView({ kind: 'room', roomId: 7 })
     const list = wrapper.find('.cv__list').element as HTMLElement
     Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 4321 })
     let top = 0
@@ -246,7 +246,7 @@ describe('the view', () => {
   })
 
   it('keeps only a window of rows in the DOM; a history page opens above the rows already drawn', async () => {
-    const { conv, socket, wrapper } = mountView({ kind: 'square' }, 'square')
+    const { conv, socket, wrapper } = mountView({ kind: 'square' })
     socket.receive({ status: 1, list: range(1001, 1300).map((i) => msg(i)) })
     await nextTick()
     const ids = () => shownIds(wrapper)
@@ -277,7 +277,7 @@ describe('the view', () => {
   })
 
   it('renders received markup as text and only emoji as pictures', async () => {
-    const { socket, wrapper } = mountView({ kind: 'square' }, 'square')
+    const { socket, wrapper } = mountView({ kind: 'square' })
     socket.receive({
       status: 1,
       list: [msg(1, { content: '<img src=x onerror="window.__x=1"><script>window.__y=1</script>&lt;b&gt;<img style="width:20px;height:20px" src="1.png">' })],
@@ -292,7 +292,7 @@ describe('the view', () => {
   })
 
   it('the square asks can-send before text and emits blocked instead of sending', async () => {
-    const { socket, wrapper } = mountView({ kind: 'square' }, 'square', () => false)
+    const { socket, wrapper } = mountView({ kind: 'square' }, () => false)
     await wrapper.find('textarea').setValue('hi')
     await wrapper.find('.cv__send').trigger('click')
     expect(wrapper.emitted('blocked')).toHaveLength(1)
@@ -301,12 +301,12 @@ describe('the view', () => {
   })
 
   it('send button and "+" follow the text on the square; the room shows both always', async () => {
-    const sq = mountView({ kind: 'square' }, 'square')
+    const sq = mountView({ kind: 'square' })
     expect(sq.wrapper.find('.cv__send').exists()).toBe(false)
     await sq.wrapper.find('textarea').setValue('x')
     expect(sq.wrapper.find('.cv__send').exists()).toBe(true)
     expect(sq.wrapper.find('[aria-label="更多"]').exists()).toBe(false)
-    const room = mountView({ kind: 'room', roomId: 1 }, 'room')
+    const room = mountView({ kind: 'room', roomId: 1 })
     expect(room.wrapper.find('.cv__send').exists()).toBe(true)
     expect(room.wrapper.find('[aria-label="更多"]').exists()).toBe(true)
     sq.wrapper.unmount()
@@ -316,7 +316,7 @@ describe('the view', () => {
   it('long press copies only own text', async () => {
     vi.useFakeTimers()
     const clip = vi.spyOn(platform.device, 'setClipboard')
-    const { socket, wrapper } = mountView({ kind: 'private', friendId: 2 }, 'private')
+    const { socket, wrapper } = mountView({ kind: 'private', friendId: 2 })
     socket.receive({ status: 1, list: [msg(1, { content: 'theirs' }), msg(2, { uid: ME, content: 'a<img style="width:20px;height:20px" src="6.png">' })] })
     await nextTick()
     const bubbles = wrapper.findAll('.msg__bubble')
@@ -337,7 +337,7 @@ describe('drawer, pictures and preview', () => {
 
   it('the emoji button switches an open more panel in place; pressed again it closes; panels go 150 ms later', async () => {
     vi.useFakeTimers()
-    const { wrapper } = mountView({ kind: 'private', friendId: 2 }, 'private')
+    const { wrapper } = mountView({ kind: 'private', friendId: 2 })
     const drawer = () => wrapper.find('.cv__drawer')
     await wrapper.find('[aria-label="更多"]').trigger('click')
     expect(drawer().classes()).toContain('cv__drawer--open')
@@ -362,7 +362,7 @@ describe('drawer, pictures and preview', () => {
     ['upload refused: sends nothing', false],
   ])('a chosen picture, %s', async (_n, ok) => {
     fake().http.replyUpload(() => ({ statusCode: 200, data: JSON.stringify(ok ? { code: 1, data: 'http://h/uploads/p.png' } : { code: 0, msg: '文件过大' }) }))
-    const { wrapper, socket } = mountView({ kind: 'square' }, 'square')
+    const { wrapper, socket } = mountView({ kind: 'square' })
     await wrapper.find('[aria-label="更多"]').trigger('click')
     await wrapper.findAll('.more-panel__item')[1].trigger('click')
     await flushPromises()
@@ -377,7 +377,7 @@ describe('drawer, pictures and preview', () => {
 
   it('a tapped picture opens the preview over the preview list at that picture', async () => {
     const preview = vi.spyOn(platform.images, 'preview')
-    const { wrapper, socket } = mountView({ kind: 'square' }, 'square')
+    const { wrapper, socket } = mountView({ kind: 'square' })
     socket.receive({ status: 1, list: [msg(1, { type: 3, content: 'a.png' }), msg(2, { type: 3, content: 'b.png' })] })
     socket.receive({ status: 10, data: msg(3, { type: 3, content: 'c.png' }) })
     await nextTick()
@@ -408,8 +408,8 @@ describe('hold-to-talk', () => {
   }
   const touch = (y: number) => ({ touches: [{ clientX: 100, clientY: y, identifier: 1 }], changedTouches: [{ clientX: 100, clientY: y, identifier: 1 }] })
 
-  async function holdArea(form: 'square' | 'private' = 'private') {
-    const view = mountView({ kind: 'private', friendId: 2 }, form)
+  async function holdArea() {
+    const view = mountView({ kind: 'private', friendId: 2 })
     await view.wrapper.find('[aria-label="语音"]').trigger('click')
     return { ...view, hold: view.wrapper.find('.cv__hold') }
   }
@@ -474,7 +474,7 @@ describe('hold-to-talk', () => {
     expect(fake().http.uploads).toHaveLength(0)
     wrapper.unmount()
 
-    const blockedView = mountView({ kind: 'square' }, 'square', () => false)
+    const blockedView = mountView({ kind: 'square' }, () => false)
     await blockedView.wrapper.find('[aria-label="语音"]').trigger('click')
     await blockedView.wrapper.find('.cv__hold').trigger('touchstart', touch(500))
     expect(rec.calls).toEqual(['start', 'stop'])

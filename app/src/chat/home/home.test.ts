@@ -38,13 +38,13 @@ vi.mock('@/chat/conversation/use-conversation', () => ({
 
 vi.mock('@/chat/conversation/ConversationView.vue', () => ({
   default: defineComponent({
-    props: { conversation: Object, form: String, canSend: Function },
+    props: { conversation: Object, canSend: Function },
     emits: ['blocked'],
     setup(props, { emit, expose }) {
       expose({ closeDrawer: () => void square.closeDrawer++ })
       square.canSend = props.canSend as () => boolean
       square.emitBlocked = () => emit('blocked')
-      return () => h('div', { class: 'conversation-stub', 'data-form': props.form })
+      return () => h('div', { class: 'conversation-stub', 'data-form': (props.conversation as { spec: { kind: string } }).spec.kind })
     },
   }),
 }))

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext } from '../context.js';
+import { ownHosts } from '../http/origin.js';
 import { chatBus, type RoomRemoval } from './bus.js';
 import { ChatClient } from './hub.js';
 import { Push, Text, parseFrame, pushError } from './protocol.js';
@@ -37,19 +38,6 @@ function tokenOf(req: http.IncomingMessage): string | null {
   return parts.find((p) => p !== CHAT_SUBPROTOCOL && p !== '') ?? null;
 }
 
-function allowedHosts(req: http.IncomingMessage, ctx: ServerContext): Set<string> {
-  const hosts = new Set<string>();
-  if (req.headers.host) hosts.add(req.headers.host.toLowerCase());
-  if (ctx.config.publicOrigin) {
-    try {
-      hosts.add(new URL(ctx.config.publicOrigin).host.toLowerCase());
-    } catch {
-      // an unusable origin setting simply allows nothing extra
-    }
-  }
-  return hosts;
-}
-
 export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOptions = {}): { close(): Promise<void> } {
   const service = new ChatService(ctx.db, {
     rateMax: opts.rateMax ?? envInt('CHAT_RATE_MAX', 10),
@@ -81,7 +69,7 @@ export function attachChat(server: http.Server, ctx: ServerContext, opts: ChatOp
       ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized);
       return;
     }
-    const client = new ChatClient(ws, session.userId, profile, allowedHosts(req, ctx));
+    const client = new ChatClient(ws, session.userId, profile, ownHosts(ctx.config, req));
     service.hub.connect(client);
     sessions.set(client, { token: token!, expiresAt: session.expiresAt });
     // Sends have their own per-user cap; this bounds the requests that answer with pages or refusals.

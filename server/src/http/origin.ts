@@ -3,8 +3,11 @@ import type { ServerConfig } from '../config.js';
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/** What host checks read of a request: HTTP requests and socket upgrades alike. */
+type WithHost = Pick<FastifyRequest, 'headers'>;
+
 /** The Host header when it looks like a host, else ''. */
-export function requestHost(request: FastifyRequest): string {
+export function requestHost(request: WithHost): string {
   const host = request.headers.host ?? '';
   return HOST.test(host) ? host.toLowerCase() : '';
 }
@@ -17,13 +20,13 @@ export function publicOrigin(config: ServerConfig, request: FastifyRequest): str
 }
 
 /** Hosts that count as this server for URLs coming back from clients. */
-export function ownHosts(config: ServerConfig, request: FastifyRequest): string[] {
-  const hosts: string[] = [];
+export function ownHosts(config: ServerConfig, request: WithHost): Set<string> {
+  const hosts = new Set<string>();
   const host = requestHost(request);
-  if (host) hosts.push(host);
+  if (host) hosts.add(host);
   if (config.publicOrigin) {
     try {
-      hosts.push(new URL(config.publicOrigin).host.toLowerCase());
+      hosts.add(new URL(config.publicOrigin).host.toLowerCase());
     } catch {
       // an unusable setting adds nothing
     }

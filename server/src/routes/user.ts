@@ -61,7 +61,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
         throw new ApiError('昵称为1-20个字符，可由中英文、数字、“_”、“-”组成');
       }
       const photo = userphoto?.trim();
-      if (photo !== undefined && !isOwnPhotoUrl(photo, new Set(ownHosts(ctx.config, request)))) {
+      if (photo !== undefined && !isOwnPhotoUrl(photo, ownHosts(ctx.config, request))) {
         throw new ApiError('头像地址无效，请重新上传');
       }
       const userId = ownRecord(request.userId).id;

@@ -1,6 +1,8 @@
 import type { SocialService } from '../types'
 
-const DEVICE_KEY = 'xl:sandbox-device'
+// Outside the app storage's "xl:" prefix: signing out clears that storage,
+// and the device's WeChat identity must outlive any one account.
+const DEVICE_KEY = 'xl-sandbox-device'
 
 function deviceId(): string {
   let id = localStorage.getItem(DEVICE_KEY)

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
-import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
+import { launch, phone, screen, skipConsent, snap, visibleRoute } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 
 describe('start-up', () => {
@@ -34,7 +34,7 @@ describe('start-up', () => {
 
   test('the four tabs switch and keep their screens', async () => {
     const { context, page } = await phone(browser, server.url)
-    await page.addInitScript(() => localStorage.setItem('xl:firstEnter', 'true'))
+    await skipConsent(page)
     await page.goto('/')
     await screen(page, 'pages/index/index').waitFor()
     for (const [text, route] of [

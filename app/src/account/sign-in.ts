@@ -4,6 +4,7 @@ import { getUser } from '@/core/api/user'
 import { failureText } from '@/core/request'
 import { adoptAccountKeys, releaseAccountKeys, writeSavedCredentials } from '@/core/session'
 import { StorageKey } from '@/core/storage-keys'
+import type { SavedCredentials } from '@/core/types'
 
 export const HOME_TAB = '../index/index'
 
@@ -34,6 +35,20 @@ async function adoptSignedInUser(): Promise<number> {
     platform.storage.remove(StorageKey.logined)
     throw err
   }
+}
+
+/**
+ * The silent sign-in of the start-up ad with the saved credentials. Unlike
+ * the sign-in screen it leaves "firstEnter" alone and shows nothing; it
+ * rejects on any failure, and hands the per-account keys over like any
+ * other sign-in.
+ */
+export async function resumeSavedSignIn(saved: SavedCredentials): Promise<void> {
+  const reply = await login({ mobile: saved.mobile, password: saved.password })
+  platform.storage.set(StorageKey.sessionid, String(reply.data.data))
+  platform.storage.set(StorageKey.logined, 1)
+  await adoptSignedInUser()
+  await writeSavedCredentials(saved)
 }
 
 function openHome(): Promise<void> {

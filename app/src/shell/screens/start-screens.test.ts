@@ -96,10 +96,10 @@ describe('start-up ad', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  function script(login: unknown, ad: unknown = { code: 1, data: { img: 'http://x/ad.png', type: 1 } }): void {
+  function script(login: unknown, ad: unknown = { code: 1, data: { img: 'http://x/ad.png', type: 1 } }, uid = 1): void {
     fake.http.reply((req) => ({
       statusCode: 200,
-      data: req.url.endsWith('/app/user/login') ? login : ad,
+      data: req.url.endsWith('/app/user/login') ? login : req.url.endsWith('/app/user') ? { code: 1, data: uid } : ad,
       headers: {},
     }))
   }
@@ -147,11 +147,46 @@ describe('start-up ad', () => {
     const screen = await open('pages/ad/ad', AdScreen)
     await screen.get('button').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.http.requests.at(-1)).toMatchObject({ method: 'POST', url: '/app/user/login', body: SAVED })
+    // the sign-in, then who signed in (for the per-account keys)
+    expect(fake.http.requests.slice(-2)).toMatchObject([
+      { method: 'POST', url: '/app/user/login', body: SAVED },
+      { method: 'GET', url: '/app/user', headers: { Authorization: 'tok-1' } },
+    ])
     expect([fake.storage.get('sessionid'), fake.storage.get('logined'), fake.storage.get('firstEnter')]).toEqual(['tok-1', 1, undefined])
     expect(write).toHaveBeenCalledExactlyOnceWith('login_info', JSON.stringify(SAVED))
     expect(write.mock.invocationCallOrder[0]).toBeLessThan(switchTab.mock.invocationCallOrder[0])
     expect(path()).toEqual(['pages/index/index'])
+  })
+
+  it.each<[string, number, boolean]>([
+    ['drops what another account left', 2, false],
+    ['keeps what the same account left', 5, true],
+  ])('the automatic sign-in hands over the per-account keys: %s', async (_name, owner, kept) => {
+    fake.credentialData.set('login_info', JSON.stringify(SAVED))
+    fake.storageData.set('keysOwner', owner)
+    fake.storageData.set('openid', 'wx-of-' + owner)
+    script({ code: 1, data: 'tok-1' }, undefined, 5)
+    const screen = await open('pages/ad/ad', AdScreen)
+    await screen.get('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(path()).toEqual(['pages/index/index'])
+    expect(fake.storageData.get('keysOwner')).toBe(5)
+    expect(fake.storageData.get('openid')).toBe(kept ? 'wx-of-5' : undefined)
+  })
+
+  it('when who signed in cannot be learned, the session is taken back and the sign-in screen opens', async () => {
+    fake.credentialData.set('login_info', JSON.stringify(SAVED))
+    fake.http.reply((req) => ({
+      statusCode: 200,
+      data: req.url.endsWith('/app/user/login') ? { code: 1, data: 'tok-1' } : req.url.endsWith('/app/user') ? { code: 0 } : { code: 1, data: null },
+      headers: {},
+    }))
+    const screen = await open('pages/ad/ad', AdScreen)
+    await screen.get('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(path()).toEqual(['pages/login/login'])
+    expect([fake.storage.get('sessionid'), fake.storage.get('logined')]).toEqual([undefined, undefined])
+    expect(fake.toasts).toEqual([])
   })
 
   it('a refused sign-in replaces the ad with the sign-in screen, silently, keeping the credentials', async () => {

@@ -1,4 +1,4 @@
-import { parseQuery, type ParsedUrl } from '../routes'
+import { resolveUrl, type ParsedUrl } from '../routes'
 import type { ScreenStack } from '../stack'
 
 type Marker = { xl: 'base' | 'top' }
@@ -6,9 +6,7 @@ type Marker = { xl: 'base' | 'top' }
 /** "#/pages/x/y?k=v" → the route and query it names, if any. */
 export function routeFromHash(hash: string): ParsedUrl | null {
   const raw = hash.replace(/^#\/?/, '')
-  if (!raw.startsWith('pages/')) return null
-  const q = raw.indexOf('?')
-  return q >= 0 ? { route: raw.slice(0, q), query: parseQuery(raw.slice(q + 1)) } : { route: raw, query: {} }
+  return raw.startsWith('pages/') ? resolveUrl(raw) : null
 }
 
 /**

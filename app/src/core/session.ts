@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { sessionToken } from './request'
 import { CredentialKey, perAccountKeys, StorageKey } from './storage-keys'
 import type { SavedCredentials } from './types'
 
@@ -9,8 +10,7 @@ export function getLoginState(): boolean {
 
 /** The session test some screens use for their visitor behaviour. */
 export function hasSession(): boolean {
-  const token = platform.storage.get<string>(StorageKey.sessionid)
-  return typeof token === 'string' && token !== ''
+  return sessionToken() !== ''
 }
 
 /**

@@ -19,7 +19,11 @@ const failures = []
 function run(cmd, args, cwd, env = {}) {
   return new Promise((res) => {
     let output = ''
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, FORCE_COLOR: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, FORCE_COLOR: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     child.stdout.on('data', (d) => (process.stdout.write(d), (output += d)))
     child.stderr.on('data', (d) => (process.stderr.write(d), (output += d)))
     child.on('close', (code) => res({ code: code ?? 1, output }))
@@ -40,12 +44,21 @@ async function check(name, cmd, args, cwd) {
 }
 
 // Node 20's --test does not expand globs itself.
-const testFiles = (dir) => readdirSync(join(root, dir)).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join(dir.split('/').slice(1).join('/'), f))
+const testFiles = (dir) =>
+  readdirSync(join(root, dir))
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => join(dir.split('/').slice(1).join('/'), f))
 
 /** node --test with the TAP reporter: read its own closing counts. */
 async function nodeTests(name, args, cwd, env) {
   console.log(`\n== ${name}`)
-  const { code, output } = await run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=tap', ...args], cwd, env)
+  const { code, output } = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=tap', ...args],
+    cwd,
+    env,
+  )
   const pass = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0)
   const fail = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(output)?.[1] ?? 0)
   record(name, pass, code !== 0 && fail === 0 ? 1 : fail, code === 0)
@@ -65,17 +78,26 @@ function ensureChromium() {
   if (process.getuid?.() === 0) {
     console.log('Chromium not found: installing chromium and fonts-noto-cjk with apt-get')
     try {
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', { stdio: 'inherit' })
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
+        stdio: 'inherit',
+      })
       return true
     } catch {
       return false
     }
   }
-  console.error('Chromium is missing. Install it with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH)')
+  console.error(
+    'Chromium is missing. Install it with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH)',
+  )
   return false
 }
 
 const npx = (pkgBin) => join(root, 'node_modules', '.bin', pkgBin)
+
+if (wants('lint')) {
+  await check('lint', npx('eslint'), ['--max-warnings', '0', '.'], root)
+  await check('format', npx('prettier'), ['--check', '.'], root)
+}
 
 if (wants('types')) {
   await check('type check: app', npx('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'app'))
@@ -86,7 +108,11 @@ if (wants('types')) {
 if (wants('unit')) {
   console.log('\n== unit and component tests (app)')
   const report = join(outDir, 'vitest.json')
-  const { code } = await run(npx('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], join(root, 'app'))
+  const { code } = await run(
+    npx('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    join(root, 'app'),
+  )
   let passed = 0
   let failed = code === 0 ? 0 : 1
   if (existsSync(report)) {
@@ -102,7 +128,12 @@ if (wants('server')) {
 }
 
 if (wants('e2e')) {
-  await check('client build', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], join(root, 'app'))
+  await check(
+    'client build',
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    join(root, 'app'),
+  )
   if (!ensureChromium()) {
     record('end-to-end journeys', 0, 1, false)
   } else {

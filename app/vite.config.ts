@@ -8,7 +8,11 @@ import { vantIconFont } from './build/icon-font.ts'
 // Relative base: the same build is served at "/" and under "/h5/".
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFont(),
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -25,7 +25,13 @@ async function main(): Promise<void> {
   const pages = arg('pages', 10)
   const PAGE = 20
   const ROOM = 1
-  const lines = ['大家好，请多关照', '下周商会有个交流活动，欢迎参加 [微笑]', '有需要仓储的可以找我，价格好商量，欢迎随时联系', '收到', '今天杭州天气不错，适合出去走走，有没有一起的？']
+  const lines = [
+    '大家好，请多关照',
+    '下周商会有个交流活动，欢迎参加 [微笑]',
+    '有需要仓储的可以找我，价格好商量，欢迎随时联系',
+    '收到',
+    '今天杭州天气不错，适合出去走走，有没有一起的？',
+  ]
   const message = (id: number) => ({
     id,
     uid: (id % 6) + 1,
@@ -42,7 +48,13 @@ async function main(): Promise<void> {
 
   const server = await startServer()
   const browser = await launch()
-  const figures: Figures = { firstRenderMs: 0, firstLongestTaskMs: 0, scrollUpSteps: 0, scrollUpLongestTaskMs: 0, pages: [] }
+  const figures: Figures = {
+    firstRenderMs: 0,
+    firstLongestTaskMs: 0,
+    scrollUpSteps: 0,
+    scrollUpLongestTaskMs: 0,
+    pages: [],
+  }
   try {
     const token = await apiLogin(server, '13800000001')
     const { page } = await phone(browser, server.url)
@@ -88,7 +100,9 @@ async function main(): Promise<void> {
             const ms = performance.now() - t0
             // Long tasks are reported after they end; give the observer a moment.
             setTimeout(() => {
-              const longest = w.__tasks.filter((t) => t.start + t.duration >= t0).reduce((m, t) => Math.max(m, t.duration), 0)
+              const longest = w.__tasks
+                .filter((t) => t.start + t.duration >= t0)
+                .reduce((m, t) => Math.max(m, t.duration), 0)
               resolve({ ms, longest })
             }, 100)
           }
@@ -145,12 +159,18 @@ async function main(): Promise<void> {
   const f = (n: number) => n.toFixed(1).padStart(7)
   console.log(`conversation view, ${total} messages, then ${pages} history pages of ${PAGE}`)
   console.log(`first list: render ${f(figures.firstRenderMs)} ms, longest task ${f(figures.firstLongestTaskMs)} ms`)
-  console.log(`scroll up through the list: ${figures.scrollUpSteps} steps, longest task ${f(figures.scrollUpLongestTaskMs)} ms`)
+  console.log(
+    `scroll up through the list: ${figures.scrollUpSteps} steps, longest task ${f(figures.scrollUpLongestTaskMs)} ms`,
+  )
   for (const p of figures.pages) {
-    console.log(`history page ${String(p.page).padStart(2)}: on screen ${f(p.insertMs)} ms, longest task ${f(p.longestTaskMs)} ms, rows in DOM ${p.rows}`)
+    console.log(
+      `history page ${String(p.page).padStart(2)}: on screen ${f(p.insertMs)} ms, longest task ${f(p.longestTaskMs)} ms, rows in DOM ${p.rows}`,
+    )
   }
   const worst = figures.pages.reduce((m, p) => Math.max(m, p.longestTaskMs), 0)
-  console.log(`longest task while a page is put on top: ${worst.toFixed(1)} ms (aim: under 50 ms; 0 means no task over 50 ms was reported)`)
+  console.log(
+    `longest task while a page is put on top: ${worst.toFixed(1)} ms (aim: under 50 ms; 0 means no task over 50 ms was reported)`,
+  )
 }
 
 main().catch((err) => {

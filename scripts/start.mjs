@@ -23,10 +23,14 @@ if (!dev) {
   const stale = !existsSync(dist) || newestSource(join(root, 'app/src')) > statSync(dist).mtimeMs
   if (stale) {
     console.log('building the client ...')
-    const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-    })
+    const r = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: join(root, 'app'),
+        stdio: 'inherit',
+      },
+    )
     if (r.status !== 0) process.exit(r.status ?? 1)
   }
 }
@@ -41,7 +45,10 @@ children.push(server)
 if (dev) {
   // Vite's dev server proxies the services to the reference server on 8080.
   children.push(
-    spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--port', '5173'], { cwd: join(root, 'app'), stdio: 'inherit' }),
+    spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--port', '5173'], {
+      cwd: join(root, 'app'),
+      stdio: 'inherit',
+    }),
   )
 }
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))

@@ -1,114 +1,118 @@
 // Child process: a share of the benchmark's sockets. Every socket sends one
 // message per second carrying its send time; observer sockets read that time
 // back from every delivery to measure latency, all sockets count deliveries.
-import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
+import { performance } from 'node:perf_hooks'
+import WebSocket from 'ws'
 
 interface Job {
-  url: string;
-  mode: 'xl' | 'bare';
-  users: Array<{ id: number; token: string | null }>;
+  url: string
+  mode: 'xl' | 'bare'
+  users: Array<{ id: number; token: string | null }>
   /** Index of this share's first socket among all sockets, for spreading send times. */
-  offset: number;
-  total: number;
-  observers: number;
+  offset: number
+  total: number
+  observers: number
 }
 
-const now = () => performance.timeOrigin + performance.now();
-const MARK = 'b:';
+const now = () => performance.timeOrigin + performance.now()
+const MARK = 'b:'
 
-const job = await new Promise<Job>((resolve) => process.once('message', (m) => resolve(m as Job)));
+const job = await new Promise<Job>((resolve) => process.once('message', (m) => resolve(m as Job)))
 
 interface Sock {
-  ws: WebSocket;
-  uid: number;
-  received: number;
-  observer: boolean;
+  ws: WebSocket
+  uid: number
+  received: number
+  observer: boolean
 }
 
 // Reservoir sample of latencies, so long runs report a bounded amount of data.
-const MAX_SAMPLES = 50_000;
-const latencies: number[] = [];
-let seen = 0;
+const MAX_SAMPLES = 50_000
+const latencies: number[] = []
+let seen = 0
 function sample(ms: number): void {
-  seen++;
-  if (latencies.length < MAX_SAMPLES) latencies.push(ms);
+  seen++
+  if (latencies.length < MAX_SAMPLES) latencies.push(ms)
   else {
-    const k = Math.floor(Math.random() * seen);
-    if (k < MAX_SAMPLES) latencies[k] = ms;
+    const k = Math.floor(Math.random() * seen)
+    if (k < MAX_SAMPLES) latencies[k] = ms
   }
 }
-let closedEarly = 0;
-let measuring = false;
+let closedEarly = 0
+let measuring = false
 
 function open(user: { id: number; token: string | null }, observer: boolean): Promise<Sock> {
   return new Promise((resolve, reject) => {
-    const ws = user.token ? new WebSocket(job.url, ['xlchat', user.token], { perMessageDeflate: false }) : new WebSocket(job.url, { perMessageDeflate: false });
-    const sock: Sock = { ws, uid: user.id, received: 0, observer };
-    let joined = false;
+    const ws = user.token
+      ? new WebSocket(job.url, ['xlchat', user.token], { perMessageDeflate: false })
+      : new WebSocket(job.url, { perMessageDeflate: false })
+    const sock: Sock = { ws, uid: user.id, received: 0, observer }
+    let joined = false
     ws.on('message', (data: Buffer) => {
       if (!joined) {
-        joined = true;
-        return resolve(sock);
+        joined = true
+        return resolve(sock)
       }
-      if (!measuring) return;
-      sock.received++;
-      if (!sock.observer) return;
-      const text = data.toString();
-      const at = text.indexOf(MARK);
-      if (at >= 0) sample(now() - parseFloat(text.slice(at + MARK.length)));
-    });
+      if (!measuring) return
+      sock.received++
+      if (!sock.observer) return
+      const text = data.toString()
+      const at = text.indexOf(MARK)
+      if (at >= 0) sample(now() - parseFloat(text.slice(at + MARK.length)))
+    })
     ws.on('close', () => {
-      if (joined) closedEarly++;
-    });
-    ws.once('error', reject);
+      if (joined) closedEarly++
+    })
+    ws.once('error', reject)
     ws.once('open', () => {
-      if (job.mode === 'xl') ws.send(JSON.stringify({ type: 201, uid: user.id }));
+      if (job.mode === 'xl') ws.send(JSON.stringify({ type: 201, uid: user.id }))
       else {
-        joined = true;
-        resolve(sock);
+        joined = true
+        resolve(sock)
       }
-    });
-  });
+    })
+  })
 }
 
-const socks: Sock[] = [];
+const socks: Sock[] = []
 for (let i = 0; i < job.users.length; i += 50) {
-  const batch = job.users.slice(i, i + 50).map((u, k) => open(u, i + k < job.observers));
-  socks.push(...(await Promise.all(batch)));
+  const batch = job.users.slice(i, i + 50).map((u, k) => open(u, i + k < job.observers))
+  socks.push(...(await Promise.all(batch)))
 }
-process.send!({ type: 'connected' });
+process.send!({ type: 'connected' })
 
 const start = await new Promise<{ seconds: number; at: number }>((resolve) =>
   process.on('message', (m: { type: string; seconds: number; at: number }) => m.type === 'start' && resolve(m)),
-);
+)
 
 // Socket i sends at i/total of each second, so sends are spread evenly.
-const slots = socks.map((s, i) => ({ sock: s, next: start.at + ((job.offset + i) / job.total) * 1000 }));
-const end = start.at + start.seconds * 1000;
-let sent = 0;
-await new Promise((r) => setTimeout(r, Math.max(0, start.at - Date.now() - 5)));
-measuring = true;
+const slots = socks.map((s, i) => ({ sock: s, next: start.at + ((job.offset + i) / job.total) * 1000 }))
+const end = start.at + start.seconds * 1000
+let sent = 0
+await new Promise((r) => setTimeout(r, Math.max(0, start.at - Date.now() - 5)))
+measuring = true
 await new Promise<void>((resolve) => {
   const tick = () => {
-    const t = Date.now();
+    const t = Date.now()
     for (const slot of slots) {
       if (slot.next <= t && slot.next < end) {
-        slot.next += 1000;
-        if (slot.sock.ws.readyState !== WebSocket.OPEN) continue;
-        const content = `${MARK}${now()}`;
-        slot.sock.ws.send(job.mode === 'xl' ? JSON.stringify({ type: 205, uid: slot.sock.uid, content }) : JSON.stringify({ content }));
-        sent++;
+        slot.next += 1000
+        if (slot.sock.ws.readyState !== WebSocket.OPEN) continue
+        const content = `${MARK}${now()}`
+        slot.sock.ws.send(
+          job.mode === 'xl' ? JSON.stringify({ type: 205, uid: slot.sock.uid, content }) : JSON.stringify({ content }),
+        )
+        sent++
       }
     }
-    if (t >= end) resolve();
-    else setTimeout(tick, 2);
-  };
-  tick();
-});
+    if (t >= end) resolve()
+    else setTimeout(tick, 2)
+  }
+  tick()
+})
 // Let in-flight deliveries arrive.
-await new Promise((r) => setTimeout(r, 3000));
-measuring = false;
-const received = socks.reduce((n, s) => n + s.received, 0);
-for (const s of socks) s.ws.terminate();
-process.send!({ type: 'done', sent, received, latencies, closedEarly }, () => process.exit(0));
+await new Promise((r) => setTimeout(r, 3000))
+measuring = false
+const received = socks.reduce((n, s) => n + s.received, 0)
+for (const s of socks) s.ws.terminate()
+process.send!({ type: 'done', sent, received, latencies, closedEarly }, () => process.exit(0))

@@ -1,99 +1,99 @@
 // Square fan-out benchmark: N sockets on loopback, one message per socket per
 // second, against the real chat server and a bare ws broadcast server.
 // Prints figures only; started by bench/chat-fanout.ts.
-import { fork, type ChildProcess } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fork, type ChildProcess } from 'node:child_process'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const here = path.dirname(fileURLToPath(import.meta.url))
 const args = new Map(
   process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'] as const;
+    const [k, v] = a.replace(/^--/, '').split('=')
+    return [k, v ?? 'true'] as const
   }),
-);
-const short = args.has('short');
-const seconds = Number(args.get('seconds') ?? (short ? 5 : 30));
-const sizes = (args.get('clients') ?? (short ? '100,500' : '100,1000,2000')).split(',').map(Number);
-const workers = Number(args.get('workers') ?? Math.max(2, Math.min(12, os.cpus().length - 3)));
-const OBSERVERS = 50;
+)
+const short = args.has('short')
+const seconds = Number(args.get('seconds') ?? (short ? 5 : 30))
+const sizes = (args.get('clients') ?? (short ? '100,500' : '100,1000,2000')).split(',').map(Number)
+const workers = Number(args.get('workers') ?? Math.max(2, Math.min(12, os.cpus().length - 3)))
+const OBSERVERS = 50
 
 // --profile writes a CPU profile of each server run to bench/out/.
-const profile = args.has('profile');
+const profile = args.has('profile')
 
 function child(script: string, argv: string[], server = false): ChildProcess {
-  const prof = profile && server ? ['--cpu-prof', `--cpu-prof-dir=${path.join(here, '..', 'out')}`] : [];
+  const prof = profile && server ? ['--cpu-prof', `--cpu-prof-dir=${path.join(here, '..', 'out')}`] : []
   return fork(path.join(here, script), argv, {
     execArgv: ['--import', 'tsx', ...(server ? ['--expose-gc', ...prof] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  })
 }
 
 function once<T>(proc: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
     // A child may exit before its last IPC message has been read; only a failure is an error.
     const onExit = (code: number | null) => {
-      if (code !== 0) reject(new Error(`${type}: child exited with ${code}`));
-    };
+      if (code !== 0) reject(new Error(`${type}: child exited with ${code}`))
+    }
     const onMsg = (m: { type: string }) => {
       if (m.type === type) {
-        proc.off('message', onMsg);
-        proc.off('exit', onExit);
-        resolve(m as T);
+        proc.off('message', onMsg)
+        proc.off('exit', onExit)
+        resolve(m as T)
       }
-    };
-    proc.on('message', onMsg);
-    proc.once('exit', onExit);
-  });
+    }
+    proc.on('message', onMsg)
+    proc.once('exit', onExit)
+  })
 }
 
 interface Figures {
-  p50: number;
-  p99: number;
-  deliveredPerSec: number;
-  expectedPerSec: number;
-  bytesPerSocket: number;
-  serverCpu: number;
-  dropped: number;
+  p50: number
+  p99: number
+  deliveredPerSec: number
+  expectedPerSec: number
+  bytesPerSocket: number
+  serverCpu: number
+  dropped: number
 }
 
 function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
 async function run(mode: 'xl' | 'bare', n: number): Promise<Figures> {
-  const server = child('fanout-server.ts', [mode, String(n)], true);
-  const ready = await once<{ port: number; users: Array<{ id: number; token: string }> | null }>(server, 'ready');
-  const users = ready.users ?? Array.from({ length: n }, (_, i) => ({ id: i + 1, token: null }));
-  const url = `ws://127.0.0.1:${ready.port}/ws`;
-  const share = Math.ceil(n / workers);
-  const procs: ChildProcess[] = [];
+  const server = child('fanout-server.ts', [mode, String(n)], true)
+  const ready = await once<{ port: number; users: Array<{ id: number; token: string }> | null }>(server, 'ready')
+  const users = ready.users ?? Array.from({ length: n }, (_, i) => ({ id: i + 1, token: null }))
+  const url = `ws://127.0.0.1:${ready.port}/ws`
+  const share = Math.ceil(n / workers)
+  const procs: ChildProcess[] = []
   for (let w = 0; w * share < n; w++) {
-    const p = child('fanout-clients.ts', []);
-    const part = users.slice(w * share, (w + 1) * share);
-    p.send({ url, mode, users: part, offset: w * share, total: n, observers: Math.ceil(OBSERVERS / workers) });
-    procs.push(p);
+    const p = child('fanout-clients.ts', [])
+    const part = users.slice(w * share, (w + 1) * share)
+    p.send({ url, mode, users: part, offset: w * share, total: n, observers: Math.ceil(OBSERVERS / workers) })
+    procs.push(p)
   }
-  await Promise.all(procs.map((p) => once(p, 'connected')));
-  server.send({ type: 'measure' });
-  const { rssDelta } = await once<{ rssDelta: number }>(server, 'measured');
-  const at = Date.now() + 500;
+  await Promise.all(procs.map((p) => once(p, 'connected')))
+  server.send({ type: 'measure' })
+  const { rssDelta } = await once<{ rssDelta: number }>(server, 'measured')
+  const at = Date.now() + 500
   const doneAll = Promise.all(
     procs.map((p) => once<{ sent: number; received: number; latencies: number[]; closedEarly: number }>(p, 'done')),
-  );
-  server.send({ type: 'cpu-start' });
-  for (const p of procs) p.send({ type: 'start', seconds, at });
-  await new Promise((r) => setTimeout(r, seconds * 1000 + 500));
-  server.send({ type: 'cpu-stop' });
-  const { micros } = await once<{ micros: number }>(server, 'cpu');
-  const results = await doneAll;
-  server.send({ type: 'stop' });
-  await new Promise((r) => server.once('exit', r));
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const sent = results.reduce((s, r) => s + r.sent, 0);
-  const received = results.reduce((s, r) => s + r.received, 0);
+  )
+  server.send({ type: 'cpu-start' })
+  for (const p of procs) p.send({ type: 'start', seconds, at })
+  await new Promise((r) => setTimeout(r, seconds * 1000 + 500))
+  server.send({ type: 'cpu-stop' })
+  const { micros } = await once<{ micros: number }>(server, 'cpu')
+  const results = await doneAll
+  server.send({ type: 'stop' })
+  await new Promise((r) => server.once('exit', r))
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const sent = results.reduce((s, r) => s + r.sent, 0)
+  const received = results.reduce((s, r) => s + r.received, 0)
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -102,24 +102,26 @@ async function run(mode: 'xl' | 'bare', n: number): Promise<Figures> {
     bytesPerSocket: rssDelta / n,
     serverCpu: micros / 1e6 / seconds,
     dropped: results.reduce((s, r) => s + r.closedEarly, 0),
-  };
+  }
 }
 
-const fmt = (x: number, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : '-');
-console.log(`chat fan-out: ${seconds}s per run, ${workers} client processes, ${OBSERVERS} latency observers, one message per socket per second`);
-console.log('server  sockets  p50 ms  p99 ms  delivered/s  expected/s  KiB/socket  server CPU  dropped');
+const fmt = (x: number, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : '-')
+console.log(
+  `chat fan-out: ${seconds}s per run, ${workers} client processes, ${OBSERVERS} latency observers, one message per socket per second`,
+)
+console.log('server  sockets  p50 ms  p99 ms  delivered/s  expected/s  KiB/socket  server CPU  dropped')
 for (const n of sizes) {
-  const rows: Record<string, Figures> = {};
+  const rows: Record<string, Figures> = {}
   for (const mode of ['xl', 'bare'] as const) {
-    const f = await run(mode, n);
-    rows[mode] = f;
+    const f = await run(mode, n)
+    rows[mode] = f
     console.log(
       `${mode.padEnd(6)}  ${String(n).padStart(7)}  ${fmt(f.p50).padStart(6)}  ${fmt(f.p99).padStart(6)}  ${fmt(f.deliveredPerSec, 0).padStart(11)}  ${fmt(f.expectedPerSec, 0).padStart(10)}  ${fmt(f.bytesPerSocket / 1024).padStart(10)}  ${fmt(f.serverCpu * 100, 0).padStart(9)}%  ${String(f.dropped).padStart(7)}`,
-    );
+    )
   }
-  const xl = rows.xl;
-  const bare = rows.bare;
+  const xl = rows.xl
+  const bare = rows.bare
   console.log(
     `ratio   ${String(n).padStart(7)}  p50 ${fmt(xl.p50 / bare.p50, 2)}x  p99 ${fmt(xl.p99 / bare.p99, 2)}x  throughput ${fmt(xl.deliveredPerSec / bare.deliveredPerSec, 2)}x  memory ${fmt(xl.bytesPerSocket / bare.bytesPerSocket, 2)}x`,
-  );
+  )
 }

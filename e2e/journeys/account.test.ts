@@ -34,7 +34,10 @@ async function openSignIn(page: Page): Promise<void> {
     const expired = page.getByRole('button', { name: '立即前往' })
     if (await expired.isVisible()) {
       await expired.click()
-      await page.waitForFunction((r) => document.querySelectorAll('section.screen').length === 1 && location.hash === '#/' + r, LOGIN)
+      await page.waitForFunction(
+        (r) => document.querySelectorAll('section.screen').length === 1 && location.hash === '#/' + r,
+        LOGIN,
+      )
     } else {
       await dialog.locator('.van-dialog__confirm').click()
     }
@@ -47,7 +50,8 @@ async function openSignIn(page: Page): Promise<void> {
 /** Home on top and the sign-in screen closed (a link passes through home on its way to sign-in). */
 async function onHome(page: Page): Promise<void> {
   await page.waitForFunction(
-    ([home, login]) => location.hash.startsWith('#/' + home) && !document.querySelector(`section.screen[data-route="${login}"]`),
+    ([home, login]) =>
+      location.hash.startsWith('#/' + home) && !document.querySelector(`section.screen[data-route="${login}"]`),
     [HOME, LOGIN],
   )
   assert.equal(await visibleRoute(page), HOME)
@@ -72,7 +76,10 @@ async function dumpDeviceStorage(page: Page): Promise<string> {
     const text = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(v) + new TextDecoder().decode(v)
       if (ArrayBuffer.isView(v)) return text(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength))
-      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => k + ':' + text(x)).join(',')
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => k + ':' + text(x))
+          .join(',')
       return String(v)
     }
     for (const info of await indexedDB.databases()) {
@@ -85,7 +92,10 @@ async function dumpDeviceStorage(page: Page): Promise<string> {
         const store = db.transaction(name, 'readonly').objectStore(name)
         const [keys, values] = await Promise.all(
           [store.getAllKeys(), store.getAll()].map(
-            (r) => new Promise<unknown[]>((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error)))),
+            (r) =>
+              new Promise<unknown[]>(
+                (res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))),
+              ),
           ),
         )
         parts.push(info.name!, name, ...keys.map(text), ...values.map(text))

@@ -103,7 +103,9 @@ describe('chat rooms and private chat', () => {
     await room.locator('.msg', { hasText: '看图' }).waitFor()
     await room.locator('.msg', { hasText: '脚本' }).waitFor()
     const dom = await messageList(a, 'pages/chat/chat').evaluate((el) => ({
-      foreignImages: Array.from(el.querySelectorAll('.msg__bubble img')).filter((i) => !/\/emoji\/\d+\.png$/.test(i.getAttribute('src') ?? '')).length,
+      foreignImages: Array.from(el.querySelectorAll('.msg__bubble img')).filter(
+        (i) => !/\/emoji\/\d+\.png$/.test(i.getAttribute('src') ?? ''),
+      ).length,
       scripts: el.querySelectorAll('script').length,
       text: el.textContent ?? '',
       pwned: (window as unknown as { __pwned?: number }).__pwned,
@@ -130,7 +132,8 @@ describe('chat rooms and private chat', () => {
 
   test('private chat: a held voice message reaches the friend, a slide-up discards it', async () => {
     const route = '/pages/chat/sign-chat'
-    const open = (who: { id: number; name: string }) => `#${route}?data=${encodeURIComponent(JSON.stringify({ id: who.id, userName: who.name }))}`
+    const open = (who: { id: number; name: string }) =>
+      `#${route}?data=${encodeURIComponent(JSON.stringify({ id: who.id, userName: who.name }))}`
     await a.goto('/' + open(B))
     await b.goto('/' + open(A))
     const mine = screen(a, 'pages/chat/sign-chat')
@@ -173,7 +176,8 @@ describe('chat rooms and private chat', () => {
       const first = before[0]
       await messageList(a, home).evaluate((el) => el.scrollTo({ top: 0 }))
       await a.waitForFunction(
-        ({ n }) => document.querySelectorAll('section.screen[data-route="pages/index/index"] .cv__list .msg').length > n,
+        ({ n }) =>
+          document.querySelectorAll('section.screen[data-route="pages/index/index"] .cv__list .msg').length > n,
         { n: before.length },
       )
       const after = await rowIds(a, home)

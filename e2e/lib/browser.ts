@@ -8,7 +8,9 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 export const screenshotDir = join(root, 'e2e/screenshots')
 
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(
+    Boolean,
+  ) as string[]
   for (const c of candidates) if (existsSync(c)) return c
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
@@ -57,7 +59,9 @@ export async function skipConsent(page: Page): Promise<void> {
 /** The visible screen's route. */
 export function visibleRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const el = Array.from(document.querySelectorAll<HTMLElement>('section.screen')).find((s) => s.style.display !== 'none')
+    const el = Array.from(document.querySelectorAll<HTMLElement>('section.screen')).find(
+      (s) => s.style.display !== 'none',
+    )
     return el?.dataset.route ?? null
   })
 }

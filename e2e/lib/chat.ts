@@ -42,7 +42,11 @@ export class RawChat {
   }
 
   /** Waits for the first frame after `from` that matches. */
-  async next(match: (f: Record<string, unknown>) => boolean, from = 0, timeoutMs = 5000): Promise<Record<string, unknown>> {
+  async next(
+    match: (f: Record<string, unknown>) => boolean,
+    from = 0,
+    timeoutMs = 5000,
+  ): Promise<Record<string, unknown>> {
     const deadline = Date.now() + timeoutMs
     for (;;) {
       const hit = this.frames.slice(from).find(match)

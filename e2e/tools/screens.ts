@@ -42,7 +42,13 @@ async function openPhone(browser: Browser, token: string | null, consented = tru
 async function settle(page: Page, route: string): Promise<void> {
   await screen(page, route).waitFor({ state: 'visible', timeout: 15_000 })
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.evaluate(() => Promise.all(Array.from(document.images).filter((i) => !i.complete).map((i) => new Promise((r) => ((i.onload = r), (i.onerror = r))))))
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.images)
+        .filter((i) => !i.complete)
+        .map((i) => new Promise((r) => ((i.onload = r), (i.onerror = r)))),
+    ),
+  )
   // transitions and toasts fade out
   await page.waitForTimeout(600)
 }

@@ -1,46 +1,46 @@
-import fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import multipart from '@fastify/multipart';
-import { attachChat } from './chat/index.js';
-import { readConfig, type ServerConfig } from './config.js';
-import type { Clock, ServerContext, WeixinVerifier } from './context.js';
-import { migrate } from './db/migrate.js';
-import { openDatabase } from './db/open.js';
-import { fail } from './http/envelope.js';
-import { installErrorHandling } from './http/errors.js';
-import { routePlugins } from './routes/index.js';
-import { seedDemo } from './seed/index.js';
-import { housekeep } from './services/housekeeping.js';
-import { createSessionStore } from './services/sessionStore.js';
-import { installClient } from './web/client.js';
+import fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import multipart from '@fastify/multipart'
+import { attachChat } from './chat/index.js'
+import { readConfig, type ServerConfig } from './config.js'
+import type { Clock, ServerContext, WeixinVerifier } from './context.js'
+import { migrate } from './db/migrate.js'
+import { openDatabase } from './db/open.js'
+import { fail } from './http/envelope.js'
+import { installErrorHandling } from './http/errors.js'
+import { routePlugins } from './routes/index.js'
+import { seedDemo } from './seed/index.js'
+import { housekeep } from './services/housekeeping.js'
+import { createSessionStore } from './services/sessionStore.js'
+import { installClient } from './web/client.js'
 
 export interface BuildOptions extends Partial<ServerConfig> {
-  logger?: boolean;
+  logger?: boolean
   /** Replaces the wall clock (tests move time forward). */
-  now?: () => number;
+  now?: () => number
 }
 
 /** Without the sandbox there is no WeChat proof check to trust, so nothing is proven. */
-const noWeixin: WeixinVerifier = { verify: () => false };
+const noWeixin: WeixinVerifier = { verify: () => false }
 
 function redactUrl(url: string): string {
-  return url.replace(/([?&](?:authCode|code|token)=)[^&]*/gi, '$1***');
+  return url.replace(/([?&](?:authCode|code|token)=)[^&]*/gi, '$1***')
 }
 
 export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext; close(): Promise<void> }> {
-  const { logger = false, now, ...overrides } = opts;
-  const config: ServerConfig = { ...readConfig(), ...overrides };
-  const clock: Clock = { now: now ?? Date.now };
+  const { logger = false, now, ...overrides } = opts
+  const config: ServerConfig = { ...readConfig(), ...overrides }
+  const clock: Clock = { now: now ?? Date.now }
 
-  const db = openDatabase(config.dataDir);
-  migrate(db, config.migrationsDir);
-  const sessions = createSessionStore(db, clock, config.sessionTtlDays);
+  const db = openDatabase(config.dataDir)
+  migrate(db, config.migrationsDir)
+  const sessions = createSessionStore(db, clock, config.sessionTtlDays)
 
-  let sandbox: import('./sandbox/index.js').Sandbox | null = null;
+  let sandbox: import('./sandbox/index.js').Sandbox | null = null
   if (config.sandbox) {
-    const { createSandbox } = await import('./sandbox/index.js');
-    sandbox = createSandbox(db, clock, logger);
+    const { createSandbox } = await import('./sandbox/index.js')
+    sandbox = createSandbox(db, clock, logger)
   }
   const ctx: ServerContext = {
     db,
@@ -49,9 +49,9 @@ export async function buildServer(
     clock,
     sms: sandbox ? sandbox.sms : null,
     weixin: sandbox ? sandbox.weixin : noWeixin,
-  };
+  }
 
-  if (config.seedDemo) await seedDemo(ctx);
+  if (config.seedDemo) await seedDemo(ctx)
 
   const app = fastify({
     logger: logger
@@ -65,39 +65,39 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     // A URL the router cannot decode gets the envelope like any other bad request.
     frameworkErrors: (_err, _request, reply) => {
-      (reply as unknown as FastifyReply).status(400).send(fail('请求格式错误'));
+      ;(reply as unknown as FastifyReply).status(400).send(fail('请求格式错误'))
     },
     // Clients send `Content-Type: application/json` on every request, also without a body.
-  });
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  })
+  const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    parseJson(request, text, done);
-  });
-  installErrorHandling(app);
-  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadMaxBytes, files: 1 } });
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    parseJson(request, text, done)
+  })
+  installErrorHandling(app)
+  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadMaxBytes, files: 1 } })
 
-  for (const plugin of routePlugins) await app.register(plugin, { ctx });
-  if (sandbox) await app.register(sandbox.routes, { ctx });
-  installClient(app, ctx);
+  for (const plugin of routePlugins) await app.register(plugin, { ctx })
+  if (sandbox) await app.register(sandbox.routes, { ctx })
+  installClient(app, ctx)
 
-  const chat = attachChat(app.server, ctx);
-  housekeep(ctx);
-  const timer = setInterval(() => housekeep(ctx), 60 * 60 * 1000);
-  timer.unref();
+  const chat = attachChat(app.server, ctx)
+  housekeep(ctx)
+  const timer = setInterval(() => housekeep(ctx), 60 * 60 * 1000)
+  timer.unref()
 
-  let closed = false;
+  let closed = false
   return {
     app,
     ctx,
     async close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(timer);
-      await chat.close();
-      await app.close();
-      db.close();
+      if (closed) return
+      closed = true
+      clearInterval(timer)
+      await chat.close()
+      await app.close()
+      db.close()
     },
-  };
+  }
 }

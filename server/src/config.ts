@@ -1,60 +1,60 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 /** Values the client reads from /settings.json; empty HTTP bases mean "same origin". */
 export interface PublicSettings {
-  appBaseUrl: string;
-  indexBaseUrl: string;
-  socketUrl: string;
-  updateBaseUrl: string;
-  shareBaseUrl: string;
-  serviceBaseUrl: string;
-  timeoutMs: number;
+  appBaseUrl: string
+  indexBaseUrl: string
+  socketUrl: string
+  updateBaseUrl: string
+  shareBaseUrl: string
+  serviceBaseUrl: string
+  timeoutMs: number
 }
 
 export interface ServerConfig {
-  host: string;
-  port: number;
-  dataDir: string;
-  sandbox: boolean;
+  host: string
+  port: number
+  dataDir: string
+  sandbox: boolean
   /** Seeds the demo data on an empty database (SEED_DEMO; off in production unless asked for). */
-  seedDemo: boolean;
-  demoPassword: string;
-  uploadMaxBytes: number;
+  seedDemo: boolean
+  demoPassword: string
+  uploadMaxBytes: number
   /** Origin written into upload URLs; when empty it is taken from the request. */
-  publicOrigin: string;
-  sessionTtlDays: number;
+  publicOrigin: string
+  sessionTtlDays: number
   /** Built client (vite output). */
-  clientDir: string;
+  clientDir: string
   /** Emoji pictures served under /emoji/. */
-  emojiDir: string;
-  migrationsDir: string;
-  publicSettings: PublicSettings;
+  emojiDir: string
+  migrationsDir: string
+  publicSettings: PublicSettings
 }
 
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
 function flag(value: string | undefined): boolean | undefined {
-  if (value === undefined || value === '') return undefined;
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+  if (value === undefined || value === '') return undefined
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
 }
 
 function int(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 0 ? n : fallback;
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const production = env.NODE_ENV === 'production';
-  const sandbox = flag(env.SANDBOX) ?? !production;
-  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const production = env.NODE_ENV === 'production'
+  const sandbox = flag(env.SANDBOX) ?? !production
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   // In production, demo accounts only on request and with a password of the
   // operator's choosing: a well-known default must never guard a live account.
-  const seedWanted = flag(env.SEED_DEMO) ?? !production;
-  const seedDemo = seedWanted && (!production || demoPassword !== DEFAULT_DEMO_PASSWORD);
+  const seedWanted = flag(env.SEED_DEMO) ?? !production
+  const seedDemo = seedWanted && (!production || demoPassword !== DEFAULT_DEMO_PASSWORD)
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080),
@@ -77,5 +77,5 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
-  };
+  }
 }

@@ -1,47 +1,47 @@
-import type Database from 'better-sqlite3';
-import type { ServerConfig } from './config.js';
+import type Database from 'better-sqlite3'
+import type { ServerConfig } from './config.js'
 
 export interface LiveSession {
-  userId: number;
-  expiresAt: number;
+  userId: number
+  expiresAt: number
 }
 
 /** Tells whether the session of this user and token is among those just ended. */
-export type EndedSessions = (userId: number, token: string) => boolean;
+export type EndedSessions = (userId: number, token: string) => boolean
 
 export interface SessionStore {
   /** The user of a live session, or null when the token is unknown or expired. */
-  userIdForToken(token: string): number | null;
+  userIdForToken(token: string): number | null
   /** The live session of a token with its end time, or null. */
-  lookup(token: string): LiveSession | null;
+  lookup(token: string): LiveSession | null
   /** Starts a session and returns its token (shown to the client once, never stored). */
-  create(userId: number): string;
-  revoke(token: string): void;
-  revokeAllForUser(userId: number, exceptToken?: string): void;
+  create(userId: number): string
+  revoke(token: string): void
+  revokeAllForUser(userId: number, exceptToken?: string): void
   /** Hears every revocation, so holders of long-lived connections can end them at once. */
-  onEnded(listener: (ended: EndedSessions) => void): () => void;
+  onEnded(listener: (ended: EndedSessions) => void): () => void
 }
 
 export interface Clock {
-  now(): number;
+  now(): number
 }
 
 /** Delivers verification codes; the sandbox keeps them in an outbox. */
 export interface SmsGateway {
-  send(mobile: string, code: string): void;
+  send(mobile: string, code: string): void
 }
 
 /** Checks the proof that came with a WeChat open id. */
 export interface WeixinVerifier {
-  verify(openid: string, proof: string): boolean;
+  verify(openid: string, proof: string): boolean
 }
 
 export interface ServerContext {
-  db: Database.Database;
-  config: ServerConfig;
-  sessions: SessionStore;
-  clock: Clock;
+  db: Database.Database
+  config: ServerConfig
+  sessions: SessionStore
+  clock: Clock
   /** Null when no SMS gateway is available (outside the sandbox). */
-  sms: SmsGateway | null;
-  weixin: WeixinVerifier;
+  sms: SmsGateway | null
+  weixin: WeixinVerifier
 }

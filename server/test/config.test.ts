@@ -1,6 +1,6 @@
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { readConfig } from '../src/config.js';
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { readConfig } from '../src/config.js'
 
 test('sandbox and demo seeding follow the environment; production never seeds the default password', () => {
   const cases: Array<[string, NodeJS.ProcessEnv, { sandbox: boolean; seedDemo: boolean }]> = [
@@ -8,21 +8,29 @@ test('sandbox and demo seeding follow the environment; production never seeds th
     ['SANDBOX=0 in development', { SANDBOX: '0' }, { sandbox: false, seedDemo: true }],
     ['production', { NODE_ENV: 'production' }, { sandbox: false, seedDemo: false }],
     ['production forcing the sandbox', { NODE_ENV: 'production', SANDBOX: '1' }, { sandbox: true, seedDemo: false }],
-    ['production asking for demo data with the default password', { NODE_ENV: 'production', SEED_DEMO: '1' }, { sandbox: false, seedDemo: false }],
-    ['production asking for demo data with an own password', { NODE_ENV: 'production', SEED_DEMO: '1', DEMO_PASSWORD: 'Own-Pass-2026' }, { sandbox: false, seedDemo: true }],
-  ];
+    [
+      'production asking for demo data with the default password',
+      { NODE_ENV: 'production', SEED_DEMO: '1' },
+      { sandbox: false, seedDemo: false },
+    ],
+    [
+      'production asking for demo data with an own password',
+      { NODE_ENV: 'production', SEED_DEMO: '1', DEMO_PASSWORD: 'Own-Pass-2026' },
+      { sandbox: false, seedDemo: true },
+    ],
+  ]
   for (const [name, env, want] of cases) {
-    const c = readConfig(env);
-    assert.deepEqual({ sandbox: c.sandbox, seedDemo: c.seedDemo }, want, name);
+    const c = readConfig(env)
+    assert.deepEqual({ sandbox: c.sandbox, seedDemo: c.seedDemo }, want, name)
   }
-});
+})
 
 test('defaults of the client settings and limits', () => {
-  const c = readConfig({ PUBLIC_INDEX_BASE_URL: 'https://index.example', UPLOAD_MAX_BYTES: 'junk' });
-  assert.equal(c.host, '127.0.0.1');
-  assert.equal(c.port, 8080);
-  assert.equal(c.uploadMaxBytes, 10 * 1024 * 1024);
-  assert.equal(c.sessionTtlDays, 30);
+  const c = readConfig({ PUBLIC_INDEX_BASE_URL: 'https://index.example', UPLOAD_MAX_BYTES: 'junk' })
+  assert.equal(c.host, '127.0.0.1')
+  assert.equal(c.port, 8080)
+  assert.equal(c.uploadMaxBytes, 10 * 1024 * 1024)
+  assert.equal(c.sessionTtlDays, 30)
   assert.deepEqual(c.publicSettings, {
     appBaseUrl: '',
     indexBaseUrl: 'https://index.example',
@@ -31,5 +39,5 @@ test('defaults of the client settings and limits', () => {
     shareBaseUrl: '',
     serviceBaseUrl: '/cs/',
     timeoutMs: 60000,
-  });
-});
+  })
+})

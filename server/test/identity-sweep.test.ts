@@ -1,11 +1,17 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { api, startServer, type Harness } from './chat-harness.js';
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import { api, startServer, type Harness } from './chat-harness.js'
 
-const REFUSED = '无权操作其他用户的数据';
+const REFUSED = '无权操作其他用户的数据'
 
 // Each request is valid for user 1 except for the user field under test.
-const ROUTES: Array<{ method: string; path: string; field: string; body?: Record<string, unknown>; query?: Record<string, unknown> }> = [
+const ROUTES: Array<{
+  method: string
+  path: string
+  field: string
+  body?: Record<string, unknown>
+  query?: Record<string, unknown>
+}> = [
   { method: 'PUT', path: '/app/user', field: 'uid', body: { username: '冒名改名' } },
   { method: 'PUT', path: '/app/user', field: 'id', body: { username: '冒名改名' } },
   { method: 'POST', path: '/index/User/userRate', field: 'uid', query: {} },
@@ -21,94 +27,108 @@ const ROUTES: Array<{ method: string; path: string; field: string; body?: Record
   { method: 'GET', path: '/index/Room/userInfo', field: 'uid', query: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/userInfo', field: 'uid', body: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/delUser', field: 'uid', body: { room_id: 1, del_uid: 2 } },
-];
+]
 
 // Another user's id in every form it can arrive in.
-const OTHER_IDS: unknown[] = [2, '2', ' 2 ', '02', [2], 2.0];
+const OTHER_IDS: unknown[] = [2, '2', ' 2 ', '02', [2], 2.0]
 
 function send(h: Harness, r: (typeof ROUTES)[number], value: unknown) {
-  const fields = { ...(r.body ?? r.query), [r.field]: value };
+  const fields = { ...(r.body ?? r.query), [r.field]: value }
   if (r.query) {
-    const qs = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-    return api(h, r.method, `${r.path}?${qs}`, 1, r.method === 'GET' ? undefined : {});
+    const qs = Object.entries(fields)
+      .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+      .join('&')
+    return api(h, r.method, `${r.path}?${qs}`, 1, r.method === 'GET' ? undefined : {})
   }
-  return api(h, r.method, r.path, 1, fields);
+  return api(h, r.method, r.path, 1, fields)
 }
 
 describe('identity sweep', () => {
-  let h: Harness;
+  let h: Harness
   before(async () => {
-    h = await startServer();
-  });
-  after(() => h.close());
+    h = await startServer()
+  })
+  after(() => h.close())
 
   const snapshot = () => {
-    const db = h.server.ctx.db;
+    const db = h.server.ctx.db
     return JSON.stringify([
       db.prepare('SELECT id, username, wx_openid FROM users ORDER BY id').all(),
       db.prepare('SELECT * FROM friendships ORDER BY user_id, friend_id').all(),
       db.prepare('SELECT id, from_uid, to_uid, status FROM friend_applications ORDER BY id').all(),
       db.prepare('SELECT room_id, user_id, role FROM room_members ORDER BY room_id, user_id').all(),
-    ]);
-  };
+    ])
+  }
 
   it("another user's id in a user field is refused and changes nothing", async () => {
-    const before = snapshot();
+    const before = snapshot()
     for (const r of ROUTES) {
       for (const value of OTHER_IDS) {
-        const reply = await send(h, r, value);
-        const what = `${r.method} ${r.path} ${r.field}=${JSON.stringify(value)}`;
-        assert.equal(reply.status, 403, `${what}: ${JSON.stringify(reply.body)}`);
-        assert.deepEqual(reply.body, { code: 0, data: null, msg: REFUSED }, what);
+        const reply = await send(h, r, value)
+        const what = `${r.method} ${r.path} ${r.field}=${JSON.stringify(value)}`
+        assert.equal(reply.status, 403, `${what}: ${JSON.stringify(reply.body)}`)
+        assert.deepEqual(reply.body, { code: 0, data: null, msg: REFUSED }, what)
       }
     }
-    assert.equal(snapshot(), before);
-  });
+    assert.equal(snapshot(), before)
+  })
 
   describe('fields that name a target act only for the session user', () => {
     it("friendDel cannot end someone else's friendship", async () => {
       // 1 and 3 are friends; 2 is friends with neither.
-      const r = await api(h, 'POST', '/index/Upgrade/friendDel', 2, { uid: 2, friend_id: 3 });
-      assert.equal(r.body.msg, '对方不是你的好友');
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM friendships WHERE user_id = 1 AND friend_id = 3').get());
-    });
+      const r = await api(h, 'POST', '/index/Upgrade/friendDel', 2, { uid: 2, friend_id: 3 })
+      assert.equal(r.body.msg, '对方不是你的好友')
+      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM friendships WHERE user_id = 1 AND friend_id = 3').get())
+    })
 
-    it("userAddHandle cannot decide an application addressed to someone else", async () => {
-      const db = h.server.ctx.db;
-      const pending = db.prepare('SELECT id FROM friend_applications WHERE from_uid = 5 AND to_uid = 1 AND status = 1').get() as { id: number };
-      const r = await api(h, 'POST', '/index/Upgrade/userAddHandle', 6, { id: pending.id, uid: 6, status: 2 });
-      assert.equal(r.body.msg, '好友申请不存在');
-      const row = db.prepare('SELECT status FROM friend_applications WHERE id = ?').get(pending.id) as { status: number };
-      assert.equal(row.status, 1);
-      assert.equal(db.prepare('SELECT 1 FROM friendships WHERE user_id = 5 AND friend_id = 6').get(), undefined);
-    });
+    it('userAddHandle cannot decide an application addressed to someone else', async () => {
+      const db = h.server.ctx.db
+      const pending = db
+        .prepare('SELECT id FROM friend_applications WHERE from_uid = 5 AND to_uid = 1 AND status = 1')
+        .get() as { id: number }
+      const r = await api(h, 'POST', '/index/Upgrade/userAddHandle', 6, { id: pending.id, uid: 6, status: 2 })
+      assert.equal(r.body.msg, '好友申请不存在')
+      const row = db.prepare('SELECT status FROM friend_applications WHERE id = ?').get(pending.id) as {
+        status: number
+      }
+      assert.equal(row.status, 1)
+      assert.equal(db.prepare('SELECT 1 FROM friendships WHERE user_id = 5 AND friend_id = 6').get(), undefined)
+    })
 
     it('userAdd files the application from the session user whatever else the body says', async () => {
-      const r = await api(h, 'POST', '/index/Upgrade/userAdd', 4, { uid: 4, tid: 2, user_id: 5, from_uid: 5, to_uid: 6 });
-      assert.equal(r.body.code, 1);
-      const rows = h.server.ctx.db.prepare('SELECT from_uid, to_uid FROM friend_applications WHERE to_uid IN (2, 6) AND from_uid IN (4, 5)').all();
-      assert.deepEqual(rows, [{ from_uid: 4, to_uid: 2 }]);
-    });
+      const r = await api(h, 'POST', '/index/Upgrade/userAdd', 4, {
+        uid: 4,
+        tid: 2,
+        user_id: 5,
+        from_uid: 5,
+        to_uid: 6,
+      })
+      assert.equal(r.body.code, 1)
+      const rows = h.server.ctx.db
+        .prepare('SELECT from_uid, to_uid FROM friend_applications WHERE to_uid IN (2, 6) AND from_uid IN (4, 5)')
+        .all()
+      assert.deepEqual(rows, [{ from_uid: 4, to_uid: 2 }])
+    })
 
     it('a plain member cannot remove another member', async () => {
-      const r = await api(h, 'POST', '/index/Room/delUser', 2, { room_id: 1, uid: 2, del_uid: 4 });
-      assert.equal(r.status, 403);
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM room_members WHERE room_id = 1 AND user_id = 4').get());
-    });
+      const r = await api(h, 'POST', '/index/Room/delUser', 2, { room_id: 1, uid: 2, del_uid: 4 })
+      assert.equal(r.status, 403)
+      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM room_members WHERE room_id = 1 AND user_id = 4').get())
+    })
 
     it("another user's record shows only the public profile", async () => {
-      const r = await api(h, 'GET', '/app/user/2', 1);
-      assert.deepEqual(Object.keys(r.body.data).sort(), ['id', 'username', 'userphoto']);
-    });
-  });
+      const r = await api(h, 'GET', '/app/user/2', 1)
+      assert.deepEqual(Object.keys(r.body.data).sort(), ['id', 'username', 'userphoto'])
+    })
+  })
 
   // Last: with the session's own id these requests take effect.
   it("the session's own id passes the same check", async () => {
     for (const r of ROUTES) {
-      if (r.path === '/index/Upgrade/searchUser' || r.path === '/index/Room/delUser') continue;
-      const reply = await send(h, r, 1);
-      assert.notEqual(reply.body.msg, REFUSED, `${r.method} ${r.path}`);
-      assert.ok(reply.status < 500);
+      if (r.path === '/index/Upgrade/searchUser' || r.path === '/index/Room/delUser') continue
+      const reply = await send(h, r, 1)
+      assert.notEqual(reply.body.msg, REFUSED, `${r.method} ${r.path}`)
+      assert.ok(reply.status < 500)
     }
-  });
-});
+  })
+})

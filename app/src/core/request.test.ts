@@ -8,7 +8,12 @@ import { failureText, http, request } from './request'
 
 const APP = 'http://app.test'
 const IDX = 'http://index.test'
-const EXPIRED = { title: '提示', content: '您还未登录或登录信息已过期，请前往登录', showCancel: false, confirmText: '立即前往' }
+const EXPIRED = {
+  title: '提示',
+  content: '您还未登录或登录信息已过期，请前往登录',
+  showCancel: false,
+  confirmText: '立即前往',
+}
 
 let fake: FakePlatform
 
@@ -124,8 +129,18 @@ describe('the request sent', () => {
 
   it.each<[string, string, Record<string, unknown> | undefined, string]>([
     ['a data object becomes the query', '/index/Info/shopBanner', { type: 5 }, IDX + '/index/Info/shopBanner?type=5'],
-    ['values are encoded', '/index/Info/search', { content: '["茶","叶"]', k: 'a&b=c d' }, IDX + '/index/Info/search?content=' + encodeURIComponent('["茶","叶"]') + '&k=a%26b%3Dc%20d'],
-    ['a path with a query gets "&"', '/index/Order/getOrderById?x=1', { id: 31 }, IDX + '/index/Order/getOrderById?x=1&id=31'],
+    [
+      'values are encoded',
+      '/index/Info/search',
+      { content: '["茶","叶"]', k: 'a&b=c d' },
+      IDX + '/index/Info/search?content=' + encodeURIComponent('["茶","叶"]') + '&k=a%26b%3Dc%20d',
+    ],
+    [
+      'a path with a query gets "&"',
+      '/index/Order/getOrderById?x=1',
+      { id: 31 },
+      IDX + '/index/Order/getOrderById?x=1&id=31',
+    ],
     ['no data, no "?"', '/index/Info/disState', undefined, IDX + '/index/Info/disState'],
     ['an empty object, no "?"', '/index/Info/disState', {}, IDX + '/index/Info/disState'],
   ])('GET: %s', async (_name, path, data, url) => {
@@ -136,7 +151,9 @@ describe('the request sent', () => {
     expect(req.body).toBeUndefined()
   })
 
-  it.each<[string, (p: string, d?: Record<string, unknown>) => Promise<unknown>, Record<string, unknown> | undefined, unknown]>([
+  it.each<
+    [string, (p: string, d?: Record<string, unknown>) => Promise<unknown>, Record<string, unknown> | undefined, unknown]
+  >([
     ['POST sends the object', http.post, { uid: 3, ids: [1, 2] }, { uid: 3, ids: [1, 2] }],
     ['POST without data sends {}', http.post, undefined, {}],
     ['PUT sends the object', http.put, { username: 'x' }, { username: 'x' }],

@@ -34,7 +34,11 @@ export function sessionToken(): string {
  * with a ServiceFailure otherwise; a not-signed-in reply shows the
  * login-expired modal and the call never settles.
  */
-export function request<T = unknown>(path: string, method: Method = 'GET', data: RequestData = {}): Promise<ServiceReply<T>> {
+export function request<T = unknown>(
+  path: string,
+  method: Method = 'GET',
+  data: RequestData = {},
+): Promise<ServiceReply<T>> {
   let url = baseFor(path) + path
   let body: unknown
   if (method === 'GET') {
@@ -56,7 +60,11 @@ export function request<T = unknown>(path: string, method: Method = 'GET', data:
         (reply) => {
           const verdict = sortReply(reply.data)
           if (verdict.kind === 'success') {
-            resolve({ statusCode: reply.statusCode, data: reply.data as ServiceReply<T>['data'], header: reply.headers })
+            resolve({
+              statusCode: reply.statusCode,
+              data: reply.data as ServiceReply<T>['data'],
+              header: reply.headers,
+            })
           } else if (verdict.kind === 'expired') {
             showLoginExpired()
           } else {

@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { adoptAccountKeys, clearAllLocalState, hasSession, readSavedCredentials, writeSavedCredentials } from './session'
+import {
+  adoptAccountKeys,
+  clearAllLocalState,
+  hasSession,
+  readSavedCredentials,
+  writeSavedCredentials,
+} from './session'
 
 const fake = () => platform as FakePlatform
-const handOffs = { openid: 'wx-1', areaInfo: '江苏 南京', order: '[{"goods_id":1}]', order_sn: '31&32', secInfo: '{"sid":1}' }
+const handOffs = {
+  openid: 'wx-1',
+  areaInfo: '江苏 南京',
+  order: '[{"goods_id":1}]',
+  order_sn: '31&32',
+  secInfo: '{"sid":1}',
+}
 const shared = { sessionid: 'tok', firstEnter: true, logined: 1 }
 
 function seed(owner?: number): void {
@@ -21,7 +33,11 @@ describe('adoptAccountKeys', () => {
     seed(owner)
     adoptAccountKeys(signedIn)
     const now = Object.fromEntries(Object.keys(handOffs).map((k) => [k, platform.storage.get(k)]))
-    expect(now).toEqual(kept ? handOffs : { openid: undefined, areaInfo: undefined, order: undefined, order_sn: undefined, secInfo: undefined })
+    expect(now).toEqual(
+      kept
+        ? handOffs
+        : { openid: undefined, areaInfo: undefined, order: undefined, order_sn: undefined, secInfo: undefined },
+    )
     // the session and the start-up flags are not per-account
     expect(Object.fromEntries(Object.keys(shared).map((k) => [k, platform.storage.get(k)]))).toEqual(shared)
     expect(platform.storage.get('keysOwner')).toBe(signedIn)
@@ -37,13 +53,15 @@ describe('adoptAccountKeys', () => {
 })
 
 describe('session and saved credentials', () => {
-  it.each<[unknown, boolean]>([[undefined, false], ['', false], [123, false], ['tok', true]])(
-    'a stored token of %j counts as a session: %s',
-    (token, expected) => {
-      if (token !== undefined) platform.storage.set('sessionid', token)
-      expect(hasSession()).toBe(expected)
-    },
-  )
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    ['', false],
+    [123, false],
+    ['tok', true],
+  ])('a stored token of %j counts as a session: %s', (token, expected) => {
+    if (token !== undefined) platform.storage.set('sessionid', token)
+    expect(hasSession()).toBe(expected)
+  })
 
   it('keeps the credentials only in the protected store and reads them back', async () => {
     await writeSavedCredentials({ mobile: '13800000001', password: 'demo1234' })

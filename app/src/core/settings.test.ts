@@ -21,9 +21,19 @@ describe('settings', () => {
   })
 
   it.each<[string, () => unknown, string]>([
-    ['a settings file', () => ({ statusCode: 200, data: { indexBaseUrl: 'http://i.test', timeoutMs: 5000 }, headers: {} }), 'http://i.test'],
+    [
+      'a settings file',
+      () => ({ statusCode: 200, data: { indexBaseUrl: 'http://i.test', timeoutMs: 5000 }, headers: {} }),
+      'http://i.test',
+    ],
     ['a missing file', () => ({ statusCode: 404, data: 'Not Found', headers: {} }), ''],
-    ['no reply', () => { throw new Error('offline') }, ''],
+    [
+      'no reply',
+      () => {
+        throw new Error('offline')
+      },
+      '',
+    ],
   ])('loads %s', async (_name, answer, indexBase) => {
     applySettings({ indexBaseUrl: 'http://stale.test' })
     ;(platform as FakePlatform).http.reply(answer as never)

@@ -20,7 +20,13 @@ describe('uploadFile', () => {
     fake.storage.set('sessionid', 'tok')
     await uploadFile('blob:pic-1')
     expect(fake.http.uploads).toEqual([
-      { url: APP + '/upload/upload', filePath: 'blob:pic-1', name: 'file', headers: { Authorization: 'tok' }, timeoutMs: 60000 },
+      {
+        url: APP + '/upload/upload',
+        filePath: 'blob:pic-1',
+        name: 'file',
+        headers: { Authorization: 'tok' },
+        timeoutMs: 60000,
+      },
     ])
   })
 
@@ -36,12 +42,30 @@ describe('uploadFile', () => {
   })
 
   it.each<[string, () => { statusCode: number; data: string }, string]>([
-    ['a refused upload shows the service text', () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件过大' }) }), '文件过大'],
+    [
+      'a refused upload shows the service text',
+      () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件过大' }) }),
+      '文件过大',
+    ],
     ['a refusal without text', () => ({ statusCode: 200, data: JSON.stringify({ code: 0 }) }), '上传失败'],
     ['a reply that is not JSON', () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }), '上传失败'],
-    ['an accepted reply without the address', () => ({ statusCode: 200, data: JSON.stringify({ code: 1 }) }), '上传失败'],
-    ['an accepted reply with an empty address', () => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: '' }) }), '上传失败'],
-    ['no reply at all', () => { throw new Error('offline') }, '上传失败'],
+    [
+      'an accepted reply without the address',
+      () => ({ statusCode: 200, data: JSON.stringify({ code: 1 }) }),
+      '上传失败',
+    ],
+    [
+      'an accepted reply with an empty address',
+      () => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: '' }) }),
+      '上传失败',
+    ],
+    [
+      'no reply at all',
+      () => {
+        throw new Error('offline')
+      },
+      '上传失败',
+    ],
   ])('%s: toast, loading hidden, completion not called', async (_name, answer, text) => {
     fake.http.replyUpload(answer)
     const complete = vi.fn()
@@ -61,7 +85,9 @@ describe('uploadFile', () => {
       () => (settled = true),
     )
     await flush()
-    expect(fake.modals).toMatchObject([{ content: '您还未登录或登录信息已过期，请前往登录', confirmText: '立即前往', showCancel: false }])
+    expect(fake.modals).toMatchObject([
+      { content: '您还未登录或登录信息已过期，请前往登录', confirmText: '立即前往', showCancel: false },
+    ])
     expect(fake.toasts).toEqual([])
     expect(fake.loading.hidden).toBe(1)
     expect(complete).not.toHaveBeenCalled()

@@ -16,6 +16,5 @@ export const onShow = (fn: () => void): void => useScreen().on('show', fn)
 export const onHide = (fn: () => void): void => useScreen().on('hide', fn)
 export const onUnload = (fn: () => void): void => useScreen().on('unload', fn)
 export const onReachBottom = (fn: () => void): void => useScreen().on('reachBottom', fn)
-export const onNavigationBarButtonTap = (fn: (tap: BarButtonTap) => void): void =>
-  useScreen().on('barButtonTap', fn)
+export const onNavigationBarButtonTap = (fn: (tap: BarButtonTap) => void): void => useScreen().on('barButtonTap', fn)
 export const onNavigationBarSearchInputClicked = (fn: () => void): void => useScreen().on('searchTap', fn)

@@ -24,7 +24,13 @@ export type HookName = keyof HookMap
 export class ScreenContext {
   readonly title: Ref<string | null>
   private hooks: { [K in HookName]: HookMap[K][] } = {
-    load: [], show: [], hide: [], unload: [], reachBottom: [], barButtonTap: [], searchTap: [],
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    reachBottom: [],
+    barButtonTap: [],
+    searchTap: [],
   }
   private attached = false
   private pending: Array<() => void> = []

@@ -36,7 +36,9 @@ function fakeScreen(route: string) {
 }
 
 const loaders: Record<string, ScreenLoader> = Object.fromEntries(
-  routes.filter((r) => r.route !== UNBUILT).map((r) => [r.route, () => Promise.resolve({ default: fakeScreen(r.route) })]),
+  routes
+    .filter((r) => r.route !== UNBUILT)
+    .map((r) => [r.route, () => Promise.resolve({ default: fakeScreen(r.route) })]),
 )
 
 // A minimal renderer: each mounted entry gets its context and is attached
@@ -81,7 +83,11 @@ describe('push, replace, back', () => {
       'shop/detail:load {"id":"3","name":"茶"}',
       'shop/detail:show',
     ])
-    expect(await go(() => stack.navigateTo('cart'))).toEqual(['shop/detail:hide', 'shop/cart:load {}', 'shop/cart:show'])
+    expect(await go(() => stack.navigateTo('cart'))).toEqual([
+      'shop/detail:hide',
+      'shop/cart:load {}',
+      'shop/cart:show',
+    ])
     // screens below the top stay mounted
     expect(rendered()).toEqual(['index/index', 'shop/detail', 'shop/cart'])
     expect(await go(() => stack.navigateBack())).toEqual(['shop/cart:hide', 'shop/cart:unload', 'shop/detail:show'])
@@ -94,8 +100,17 @@ describe('push, replace, back', () => {
     await go(() => stack.navigateTo('/pages/shop/detail'))
     await go(() => stack.navigateTo('/pages/shop/cart'))
     await go(() => stack.navigateTo('/pages/shop/pay'))
-    expect(await go(() => stack.navigateBack(2))).toEqual(['shop/pay:hide', 'shop/pay:unload', 'shop/cart:unload', 'shop/detail:show'])
-    expect(await go(() => stack.navigateBack(9))).toEqual(['shop/detail:hide', 'shop/detail:unload', 'index/index:show'])
+    expect(await go(() => stack.navigateBack(2))).toEqual([
+      'shop/pay:hide',
+      'shop/pay:unload',
+      'shop/cart:unload',
+      'shop/detail:show',
+    ])
+    expect(await go(() => stack.navigateBack(9))).toEqual([
+      'shop/detail:hide',
+      'shop/detail:unload',
+      'index/index:show',
+    ])
     expect(await go(() => stack.navigateBack())).toEqual([])
     expect(path()).toEqual(['index/index'])
   })
@@ -149,11 +164,19 @@ describe('tabs and relaunch', () => {
     ])
     expect(rendered()).toEqual(['login/login'])
     // the home tab is created anew afterwards
-    expect(await go(() => stack.switchTab('/pages/index/index'))).toEqual(['login/login:hide', 'login/login:unload', 'index/index:load {}', 'index/index:show'])
+    expect(await go(() => stack.switchTab('/pages/index/index'))).toEqual([
+      'login/login:hide',
+      'login/login:unload',
+      'index/index:load {}',
+      'index/index:show',
+    ])
   })
 
   it('a tab screen reached by relaunch gets no query either', async () => {
-    expect(await go(() => stack.reLaunch('/pages/index/index?from=ad'))).toEqual(['index/index:load {}', 'index/index:show'])
+    expect(await go(() => stack.reLaunch('/pages/index/index?from=ad'))).toEqual([
+      'index/index:load {}',
+      'index/index:show',
+    ])
     // and it is the kept tab: switching to it opens no second copy
     expect(await go(() => stack.switchTab('/pages/index/index'))).toEqual([])
     expect(rendered()).toEqual(['index/index'])
@@ -162,7 +185,11 @@ describe('tabs and relaunch', () => {
   it('switching to the tab under a pushed screen closes the screen and shows the tab again', async () => {
     await go(() => stack.switchTab('/pages/index/index'))
     await go(() => stack.navigateTo('/pages/shop/cart'))
-    expect(await go(() => stack.switchTab('/pages/index/index'))).toEqual(['shop/cart:hide', 'shop/cart:unload', 'index/index:show'])
+    expect(await go(() => stack.switchTab('/pages/index/index'))).toEqual([
+      'shop/cart:hide',
+      'shop/cart:unload',
+      'index/index:show',
+    ])
   })
 })
 
@@ -216,7 +243,12 @@ describe('the system back action and the app going away', () => {
     ['a tab screen', () => stack.switchTab('/pages/index/index'), 1, ['index/index']],
     ['the consent screen', () => stack.reLaunch('/pages/attention/attention'), 1, ['attention/attention']],
     ['a lone screen with nothing below it', () => stack.reLaunch('/pages/login/login'), 1, ['login/login']],
-    ['a screen above home', async () => (await stack.switchTab('/pages/index/index'), await stack.navigateTo('/pages/shop/cart')), 0, ['index/index']],
+    [
+      'a screen above home',
+      async () => (await stack.switchTab('/pages/index/index'), await stack.navigateTo('/pages/shop/cart')),
+      0,
+      ['index/index'],
+    ],
   ])('back on %s', async (_name, open, exitCount, after) => {
     await go(open)
     await go(() => stack.backAction())
@@ -231,7 +263,11 @@ describe('the system back action and the app going away', () => {
     stack.top!.ctx.on('hide', () => {
       throw new Error('boom')
     })
-    expect(await go(() => stack.navigateTo('/pages/shop/cart'))).toEqual(['shop/detail:hide', 'shop/cart:load {}', 'shop/cart:show'])
+    expect(await go(() => stack.navigateTo('/pages/shop/cart'))).toEqual([
+      'shop/detail:hide',
+      'shop/cart:load {}',
+      'shop/cart:show',
+    ])
     expect(error).toHaveBeenCalledWith('[screen pages/shop/detail] hide hook failed', expect.any(Error))
     error.mockRestore()
   })

@@ -167,7 +167,11 @@ export interface MediaService {
 
 export interface ImageService {
   /** Resolves with local paths; rejects when the user cancels. */
-  choose(options: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<string[]>
+  choose(options: {
+    count: number
+    sourceType?: Array<'album' | 'camera'>
+    sizeType?: Array<'original' | 'compressed'>
+  }): Promise<string[]>
   preview(options: { urls: string[]; current?: number | string }): void
   crop(options: { src: string; aspectRatio?: number }): Promise<string>
   saveToAlbum(filePath: string): Promise<void>

@@ -7,7 +7,13 @@ import { routes } from './route-table'
 import { launch } from './launch'
 
 const blank: ScreenLoader = () => Promise.resolve({ default: defineComponent({ render: () => null }) })
-const built = ['pages/attention/attention', 'pages/index/index', 'pages/chat/mail', 'pages/shop/detail', 'pages/login/login']
+const built = [
+  'pages/attention/attention',
+  'pages/index/index',
+  'pages/chat/mail',
+  'pages/shop/detail',
+  'pages/login/login',
+]
 
 let fake: FakePlatform
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -12,7 +12,8 @@ export async function launch(initialHash: string): Promise<void> {
     await openDeepLink(initialHash.replace(/^#\/?/, ''), deepLink.route)
     return
   }
-  if (deepLink) console.error(`[navigation] the link names "${deepLink.route}", which is not built; opening the app normally`)
+  if (deepLink)
+    console.error(`[navigation] the link names "${deepLink.route}", which is not built; opening the app normally`)
   await openEntry()
 }
 

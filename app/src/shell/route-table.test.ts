@@ -17,7 +17,12 @@ describe('the route table', () => {
   })
 
   it('marks the four tabs, shown in tab-bar order with their texts', () => {
-    expect(routes.filter((r) => r.tab).map((r) => r.route).sort()).toEqual([...TABS].sort())
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.route)
+        .sort(),
+    ).toEqual([...TABS].sort())
     expect(tabBar.list.map((t) => [t.route, t.text])).toEqual([
       [TABS[0], '首页'],
       [TABS[1], '通讯录'],
@@ -28,19 +33,30 @@ describe('the route table', () => {
   })
 
   it('lets the back action leave the app only on the tabs and the consent screen', () => {
-    expect(routes.filter((r) => r.quit).map((r) => r.route).sort()).toEqual([...TABS, ENTRY_ROUTE].sort())
+    expect(
+      routes
+        .filter((r) => r.quit)
+        .map((r) => r.route)
+        .sort(),
+    ).toEqual([...TABS, ENTRY_ROUTE].sort())
   })
 
   it('gives every screen without a system title its own bar or a search box', () => {
     const untitled = routes.filter((r) => r.title === null && r.bar !== 'own' && !r.searchPlaceholder)
     expect(untitled.map((r) => r.route)).toEqual([])
     // the two screens whose title is the empty text, not the app name
-    expect(routes.filter((r) => r.title === '').map((r) => r.route).sort()).toEqual(['pages/chat/add-friend', 'pages/chat/review-friend'])
+    expect(
+      routes
+        .filter((r) => r.title === '')
+        .map((r) => r.route)
+        .sort(),
+    ).toEqual(['pages/chat/add-friend', 'pages/chat/review-friend'])
   })
 
   it('registers every built screen under a route of the table', () => {
     const known = new Set(routes.map((r) => r.route))
     expect(Object.keys(loaders).filter((route) => !known.has(route))).toEqual([])
-    for (const start of [ENTRY_ROUTE, 'pages/ad/ad', 'pages/intro/intro', 'pages/guide/index']) expect(loaders).toHaveProperty([start])
+    for (const start of [ENTRY_ROUTE, 'pages/ad/ad', 'pages/intro/intro', 'pages/guide/index'])
+      expect(loaders).toHaveProperty([start])
   })
 })

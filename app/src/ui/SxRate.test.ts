@@ -8,9 +8,20 @@ const shown = (w: VueWrapper) => stars(w).filter((s) => s.attributes('aria-check
 
 /** A row whose left edge is at 100 px with stars 20 px wide. */
 function layOut(w: VueWrapper): void {
-  const rect = (left: number, width: number) => ({ left, width, top: 0, right: left + width, bottom: 20, height: 20, x: left, y: 0, toJSON: () => ({}) })
+  const rect = (left: number, width: number) => ({
+    left,
+    width,
+    top: 0,
+    right: left + width,
+    bottom: 20,
+    height: 20,
+    x: left,
+    y: 0,
+    toJSON: () => ({}),
+  })
   ;(w.element as HTMLElement).getBoundingClientRect = () => rect(100, 100) as DOMRect
-  for (const [i, s] of stars(w).entries()) (s.element as HTMLElement).getBoundingClientRect = () => rect(100 + i * 20, 20) as DOMRect
+  for (const [i, s] of stars(w).entries())
+    (s.element as HTMLElement).getBoundingClientRect = () => rect(100 + i * 20, 20) as DOMRect
 }
 
 function slide(w: VueWrapper, ...xs: number[]): void {
@@ -33,7 +44,10 @@ describe('sxRate', () => {
     await stars(w)[3].trigger('click')
     await stars(w)[0].trigger('click')
     expect(updates(w)).toEqual([4, 1])
-    expect(changes(w)).toEqual([{ value: 4, index: 2 }, { value: 1, index: 2 }])
+    expect(changes(w)).toEqual([
+      { value: 4, index: 2 },
+      { value: 1, index: 2 },
+    ])
     expect(shown(w)).toBe(1)
   })
 
@@ -81,7 +95,12 @@ describe('sxRate', () => {
 
   it('draws the margin on both sides of every star, and none when there is none', () => {
     const spaced = mount(SxRate, { props: { margin: 12 } })
-    expect(stars(spaced).map((s) => [(s.element as HTMLElement).style.marginLeft, (s.element as HTMLElement).style.marginRight])).toEqual(Array(5).fill(['6px', '6px']))
+    expect(
+      stars(spaced).map((s) => [
+        (s.element as HTMLElement).style.marginLeft,
+        (s.element as HTMLElement).style.marginRight,
+      ]),
+    ).toEqual(Array(5).fill(['6px', '6px']))
     const plain = mount(SxRate, { props: { margin: 'abc' } })
     expect(stars(plain).every((s) => !s.attributes('style')?.includes('margin'))).toBe(true)
   })

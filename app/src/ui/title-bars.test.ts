@@ -21,15 +21,18 @@ describe('own title bars', () => {
   it.each([
     ['cu-custom', CuCustom],
     ['nav-bar', NavBar],
-  ])('%s is CustomBar tall with its content below the status bar, and renders before the system answers', (_name, bar) => {
-    const early = mount(bar, { slots: { content: '标题' } })
-    expect(heights(early.element)).toEqual(['45px', '45px', '0px'])
-    expect(early.text()).toBe('标题')
-    layout.StatusBar = 24
-    layout.CustomBar = 74
-    const later = mount(bar)
-    expect(heights(later.element)).toEqual(['74px', '74px', '24px'])
-  })
+  ])(
+    '%s is CustomBar tall with its content below the status bar, and renders before the system answers',
+    (_name, bar) => {
+      const early = mount(bar, { slots: { content: '标题' } })
+      expect(heights(early.element)).toEqual(['45px', '45px', '0px'])
+      expect(early.text()).toBe('标题')
+      layout.StatusBar = 24
+      layout.CustomBar = 74
+      const later = mount(bar)
+      expect(heights(later.element)).toEqual(['74px', '74px', '24px'])
+    },
+  )
 
   it.each<[boolean | string | undefined, boolean]>([
     [undefined, false],

@@ -30,7 +30,9 @@ describe('toReport', () => {
     await s.toReport()
     expect(s.alert.value).toBe(false)
     expect(fake.sheets).toEqual([['色情低俗', '政治敏感', '广告', '违法乱纪', '其他']])
-    expect(fake.modals).toEqual([{ title: '感谢您的反馈', content: '平台已经接收到您的举报信息，会在24小时内核实并处理', showCancel: false }])
+    expect(fake.modals).toEqual([
+      { title: '感谢您的反馈', content: '平台已经接收到您的举报信息，会在24小时内核实并处理', showCancel: false },
+    ])
     expect(fake.http.requests).toEqual([])
   })
 

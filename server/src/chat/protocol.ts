@@ -12,7 +12,7 @@ export const Req = {
   SquareJoin: 201,
   SquareHistory: 202,
   SquareSend: 205,
-} as const;
+} as const
 
 export const Push = {
   List: 1,
@@ -24,35 +24,35 @@ export const Push = {
   BadRequest: 400,
   Forbidden: 403,
   TooMany: 429,
-} as const;
+} as const
 
 /** Message kinds as stored and sent: 1 text, 2 voice, 3 image, 4+ not shown. */
-export const MsgType = { Text: 1, Voice: 2, Image: 3, System: 4 } as const;
+export const MsgType = { Text: 1, Voice: 2, Image: 3, System: 4 } as const
 
-export const HISTORY_PAGE_SIZE = 20;
+export const HISTORY_PAGE_SIZE = 20
 
 export interface ChatMessage {
-  id: number;
-  uid: number;
-  user_nick: string | null;
-  user_img: string | null;
-  type: number;
-  content: string;
-  voice_time: number | null;
-  room_id: number | null;
+  id: number
+  uid: number
+  user_nick: string | null
+  user_img: string | null
+  type: number
+  content: string
+  voice_time: number | null
+  room_id: number | null
 }
 
 export interface ClientFrame {
-  type: number;
-  uid?: unknown;
-  room_id?: unknown;
-  friend_id?: unknown;
-  page?: unknown;
-  content?: unknown;
-  is_img?: unknown;
-  voice_time?: unknown;
-  msg_type?: unknown;
-  del_uid?: unknown;
+  type: number
+  uid?: unknown
+  room_id?: unknown
+  friend_id?: unknown
+  page?: unknown
+  content?: unknown
+  is_img?: unknown
+  voice_time?: unknown
+  msg_type?: unknown
+  del_uid?: unknown
 }
 
 export const Text = {
@@ -72,31 +72,31 @@ export const Text = {
   unknown: '未知的请求类型',
   unauthorized: '未登录或登录已过期',
   removedNotice: (name: string) => `${name} 已被移出聊天室`,
-} as const;
+} as const
 
 export function parseFrame(raw: string): ClientFrame | null {
-  let value: unknown;
+  let value: unknown
   try {
-    value = JSON.parse(raw);
+    value = JSON.parse(raw)
   } catch {
-    return null;
+    return null
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const type = toId((value as { type?: unknown }).type);
-  if (type === null) return null;
-  return { ...(value as object), type } as ClientFrame;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const type = toId((value as { type?: unknown }).type)
+  if (type === null) return null
+  return { ...(value as object), type } as ClientFrame
 }
 
 /** A positive integer given as a number or as numeric text, else null. */
 export function toId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
   if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : null;
+    const n = Number(value)
+    return Number.isSafeInteger(n) ? n : null
   }
-  return null;
+  return null
 }
 
 export function pushError(status: number, msg: string): string {
-  return JSON.stringify({ status, msg });
+  return JSON.stringify({ status, msg })
 }

@@ -1,101 +1,107 @@
-import type Database from 'better-sqlite3';
-import { ChatAccess, RoomRole } from './access.js';
-import { readContent, type Conversation } from './content.js';
-import { ChatClient, ChatHub } from './hub.js';
-import { Push, Req, Text, pushError, toId, type ChatMessage, type ClientFrame } from './protocol.js';
-import { RateLimiter } from './rateLimit.js';
-import { escapeText } from './sanitize.js';
-import { MessageStore, SQUARE, pairKey, roomKey, type ConversationKey } from './store.js';
+import type Database from 'better-sqlite3'
+import { ChatAccess, RoomRole } from './access.js'
+import { readContent, type Conversation } from './content.js'
+import { ChatClient, ChatHub } from './hub.js'
+import { Push, Req, Text, pushError, toId, type ChatMessage, type ClientFrame } from './protocol.js'
+import { RateLimiter } from './rateLimit.js'
+import { escapeText } from './sanitize.js'
+import { MessageStore, SQUARE, pairKey, roomKey, type ConversationKey } from './store.js'
 
 export interface ChatServiceOptions {
   /** Messages a user may send per window. */
-  rateMax: number;
-  rateWindowMs: number;
+  rateMax: number
+  rateWindowMs: number
 }
 
-const SYSTEM_NICK = '系统消息';
+const SYSTEM_NICK = '系统消息'
 
 /** Acts on the requests of one connection; all socket bookkeeping lives in the hub. */
 export class ChatService {
-  readonly hub = new ChatHub();
-  readonly store: MessageStore;
-  readonly access: ChatAccess;
-  readonly limiter: RateLimiter;
+  readonly hub = new ChatHub()
+  readonly store: MessageStore
+  readonly access: ChatAccess
+  readonly limiter: RateLimiter
 
   constructor(db: Database.Database, opts: ChatServiceOptions) {
-    this.store = new MessageStore(db);
-    this.access = new ChatAccess(db);
-    this.limiter = new RateLimiter(opts.rateMax, opts.rateWindowMs);
+    this.store = new MessageStore(db)
+    this.access = new ChatAccess(db)
+    this.limiter = new RateLimiter(opts.rateMax, opts.rateWindowMs)
   }
 
   handle(client: ChatClient, frame: ClientFrame): void {
-    if (toId(frame.uid) !== client.userId) return client.send(pushError(Push.Forbidden, Text.identity));
+    if (toId(frame.uid) !== client.userId) return client.send(pushError(Push.Forbidden, Text.identity))
     switch (frame.type) {
       case Req.SquareJoin:
-        this.hub.attach(SQUARE, client);
-        return client.send(JSON.stringify({ status: Push.List, list: this.store.page(SQUARE, 1) }));
+        this.hub.attach(SQUARE, client)
+        return client.send(JSON.stringify({ status: Push.List, list: this.store.page(SQUARE, 1) }))
       case Req.SquareHistory:
-        return this.history(client, SQUARE, frame.page);
+        return this.history(client, SQUARE, frame.page)
       case Req.SquareSend:
-        return this.send(client, frame, 'square', SQUARE, null);
+        return this.send(client, frame, 'square', SQUARE, null)
       case Req.RoomJoin:
-        return this.joinRoom(client, frame);
+        return this.joinRoom(client, frame)
       case Req.RoomHistory: {
-        const roomId = this.joinedRoom(client, frame);
-        return roomId === null ? undefined : this.history(client, roomKey(roomId), frame.page);
+        const roomId = this.joinedRoom(client, frame)
+        return roomId === null ? undefined : this.history(client, roomKey(roomId), frame.page)
       }
       case Req.RoomSend: {
-        const roomId = this.joinedRoom(client, frame);
-        return roomId === null ? undefined : this.send(client, frame, 'room', roomKey(roomId), roomId);
+        const roomId = this.joinedRoom(client, frame)
+        return roomId === null ? undefined : this.send(client, frame, 'room', roomKey(roomId), roomId)
       }
       case Req.RoomLeave: {
-        const roomId = toId(frame.room_id);
+        const roomId = toId(frame.room_id)
         if (roomId !== null) {
-          this.hub.detach(roomKey(roomId), client);
-          client.rooms.delete(roomId);
+          this.hub.detach(roomKey(roomId), client)
+          client.rooms.delete(roomId)
         }
-        return;
+        return
       }
       case Req.RoomNotice:
-        return this.announceRemoval(client, frame);
+        return this.announceRemoval(client, frame)
       case Req.PrivateJoin:
-        return this.joinPrivate(client, frame);
+        return this.joinPrivate(client, frame)
       case Req.PrivateHistory: {
-        const peer = this.peer(client, frame);
-        return peer === null ? undefined : this.history(client, pairKey(client.userId, peer), frame.page);
+        const peer = this.peer(client, frame)
+        return peer === null ? undefined : this.history(client, pairKey(client.userId, peer), frame.page)
       }
       case Req.PrivateSend: {
-        const peer = this.peer(client, frame);
-        return peer === null ? undefined : this.send(client, frame, 'private', pairKey(client.userId, peer), null);
+        const peer = this.peer(client, frame)
+        return peer === null ? undefined : this.send(client, frame, 'private', pairKey(client.userId, peer), null)
       }
       default:
-        return client.send(pushError(Push.BadRequest, Text.unknown));
+        return client.send(pushError(Push.BadRequest, Text.unknown))
     }
   }
 
   /** Closes every socket of a removed member in that room; the member is sent home first. */
   evict(roomId: number, userId: number): void {
-    const conv = roomKey(roomId);
-    const leave = JSON.stringify({ status: Push.Leave });
+    const conv = roomKey(roomId)
+    const leave = JSON.stringify({ status: Push.Leave })
     for (const client of this.hub.members(conv)) {
-      if (client.userId !== userId) continue;
-      this.hub.detach(conv, client);
-      client.rooms.delete(roomId);
-      client.send(leave);
-      client.ws.close(1000);
+      if (client.userId !== userId) continue
+      this.hub.detach(conv, client)
+      client.rooms.delete(roomId)
+      client.send(leave)
+      client.ws.close(1000)
     }
   }
 
   private history(client: ChatClient, conv: ConversationKey, rawPage: unknown): void {
-    const page = toId(rawPage);
-    if (page === null || page > 100000) return client.send(pushError(Push.BadRequest, Text.badFrame));
-    client.send(JSON.stringify({ status: Push.History, list: this.store.page(conv, page) }));
+    const page = toId(rawPage)
+    if (page === null || page > 100000) return client.send(pushError(Push.BadRequest, Text.badFrame))
+    client.send(JSON.stringify({ status: Push.History, list: this.store.page(conv, page) }))
   }
 
-  private send(client: ChatClient, frame: ClientFrame, kind: Conversation, conv: ConversationKey, roomId: number | null): void {
-    if (!this.limiter.take(client.userId)) return client.send(pushError(Push.TooMany, Text.tooFast));
-    const content = readContent(frame, kind, client.allowedHosts);
-    if (typeof content === 'string') return client.send(pushError(Push.BadRequest, content));
+  private send(
+    client: ChatClient,
+    frame: ClientFrame,
+    kind: Conversation,
+    conv: ConversationKey,
+    roomId: number | null,
+  ): void {
+    if (!this.limiter.take(client.userId)) return client.send(pushError(Push.TooMany, Text.tooFast))
+    const content = readContent(frame, kind, client.allowedHosts)
+    if (typeof content === 'string') return client.send(pushError(Push.BadRequest, content))
     const message: ChatMessage = {
       id: 0,
       uid: client.userId,
@@ -105,70 +111,86 @@ export class ChatService {
       content: content.content,
       voice_time: content.voiceTime,
       room_id: roomId,
-    };
-    message.id = this.store.insert({ conv, uid: client.userId, type: content.type, content: content.content, voiceTime: content.voiceTime, roomId });
-    this.hub.broadcast(conv, JSON.stringify({ status: Push.Message, data: message }));
+    }
+    message.id = this.store.insert({
+      conv,
+      uid: client.userId,
+      type: content.type,
+      content: content.content,
+      voiceTime: content.voiceTime,
+      roomId,
+    })
+    this.hub.broadcast(conv, JSON.stringify({ status: Push.Message, data: message }))
   }
 
   private joinRoom(client: ChatClient, frame: ClientFrame): void {
-    const roomId = toId(frame.room_id);
-    const room = roomId === null ? null : this.access.room(roomId);
-    if (!room) return client.send(pushError(Push.Forbidden, Text.noRoom));
-    if (!this.access.mayEnter(room, client.userId)) return client.send(pushError(Push.Forbidden, Text.notAdmitted));
-    this.hub.attach(roomKey(room.id), client);
-    client.rooms.add(room.id);
-    client.send(JSON.stringify({ status: Push.List, list: this.store.page(roomKey(room.id), 1), room_name: [room.name] }));
+    const roomId = toId(frame.room_id)
+    const room = roomId === null ? null : this.access.room(roomId)
+    if (!room) return client.send(pushError(Push.Forbidden, Text.noRoom))
+    if (!this.access.mayEnter(room, client.userId)) return client.send(pushError(Push.Forbidden, Text.notAdmitted))
+    this.hub.attach(roomKey(room.id), client)
+    client.rooms.add(room.id)
+    client.send(
+      JSON.stringify({ status: Push.List, list: this.store.page(roomKey(room.id), 1), room_name: [room.name] }),
+    )
   }
 
   /** The room of a request, when this socket has joined it (and so was admitted). */
   private joinedRoom(client: ChatClient, frame: ClientFrame): number | null {
-    const roomId = toId(frame.room_id);
+    const roomId = toId(frame.room_id)
     if (roomId === null || !client.rooms.has(roomId)) {
-      client.send(pushError(Push.Forbidden, Text.notAdmitted));
-      return null;
+      client.send(pushError(Push.Forbidden, Text.notAdmitted))
+      return null
     }
-    return roomId;
+    return roomId
   }
 
   private joinPrivate(client: ChatClient, frame: ClientFrame): void {
-    const peer = this.peer(client, frame);
-    if (peer === null) return;
-    if (client.peer !== null && client.peer !== peer) this.hub.detach(pairKey(client.userId, client.peer), client);
-    client.peer = peer;
-    const conv = pairKey(client.userId, peer);
-    this.hub.attach(conv, client);
-    client.send(JSON.stringify({ status: Push.List, list: this.store.page(conv, 1) }));
+    const peer = this.peer(client, frame)
+    if (peer === null) return
+    if (client.peer !== null && client.peer !== peer) this.hub.detach(pairKey(client.userId, client.peer), client)
+    client.peer = peer
+    const conv = pairKey(client.userId, peer)
+    this.hub.attach(conv, client)
+    client.send(JSON.stringify({ status: Push.List, list: this.store.page(conv, 1) }))
   }
 
   /** The other user of a private request, when the two may talk. */
   private peer(client: ChatClient, frame: ClientFrame): number | null {
-    const peer = toId(frame.friend_id);
+    const peer = toId(frame.friend_id)
     if (peer === null || !this.access.mayTalk(client.userId, peer)) {
-      client.send(pushError(Push.Forbidden, Text.notFriends));
-      return null;
+      client.send(pushError(Push.Forbidden, Text.notFriends))
+      return null
     }
-    return peer;
+    return peer
   }
 
   private announceRemoval(client: ChatClient, frame: ClientFrame): void {
-    const roomId = toId(frame.room_id);
-    const removed = toId(frame.del_uid);
+    const roomId = toId(frame.room_id)
+    const removed = toId(frame.del_uid)
     if (toId(frame.msg_type) !== 2 || roomId === null || removed === null) {
-      return client.send(pushError(Push.BadRequest, Text.badFrame));
+      return client.send(pushError(Push.BadRequest, Text.badFrame))
     }
-    const role = this.access.role(roomId, client.userId);
+    const role = this.access.role(roomId, client.userId)
     if (role === null || role < RoomRole.Admin || removed === client.userId) {
-      return client.send(pushError(Push.Forbidden, Text.noPower));
+      return client.send(pushError(Push.Forbidden, Text.noPower))
     }
-    if (!this.access.takePendingRemoval(roomId, removed)) return client.send(pushError(Push.Forbidden, Text.notRemoved));
-    const name = this.store.profile(removed)?.nick ?? `用户${removed}`;
-    const conv = roomKey(roomId);
-    const content = escapeText(Text.removedNotice(name));
+    if (!this.access.takePendingRemoval(roomId, removed)) return client.send(pushError(Push.Forbidden, Text.notRemoved))
+    const name = this.store.profile(removed)?.nick ?? `用户${removed}`
+    const conv = roomKey(roomId)
+    const content = escapeText(Text.removedNotice(name))
     const message: ChatMessage = {
-      id: 0, uid: 0, user_nick: SYSTEM_NICK, user_img: null, type: 1, content, voice_time: null, room_id: roomId,
-    };
-    message.id = this.store.insert({ conv, uid: 0, type: 1, content, voiceTime: null, roomId, nick: SYSTEM_NICK });
-    this.evict(roomId, removed);
-    this.hub.broadcast(conv, JSON.stringify({ status: Push.Notice, data: message }));
+      id: 0,
+      uid: 0,
+      user_nick: SYSTEM_NICK,
+      user_img: null,
+      type: 1,
+      content,
+      voice_time: null,
+      room_id: roomId,
+    }
+    message.id = this.store.insert({ conv, uid: 0, type: 1, content, voiceTime: null, roomId, nick: SYSTEM_NICK })
+    this.evict(roomId, removed)
+    this.hub.broadcast(conv, JSON.stringify({ status: Push.Notice, data: message }))
   }
 }

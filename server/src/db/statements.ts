@@ -1,18 +1,18 @@
-import type Database from 'better-sqlite3';
+import type Database from 'better-sqlite3'
 
-const cache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+const cache = new WeakMap<Database.Database, Map<string, Database.Statement>>()
 
 /** A prepared statement, compiled once per database connection. */
 export function stmt(db: Database.Database, sql: string): Database.Statement {
-  let byDb = cache.get(db);
+  let byDb = cache.get(db)
   if (!byDb) {
-    byDb = new Map();
-    cache.set(db, byDb);
+    byDb = new Map()
+    cache.set(db, byDb)
   }
-  let s = byDb.get(sql);
+  let s = byDb.get(sql)
   if (!s) {
-    s = db.prepare(sql);
-    byDb.set(sql, s);
+    s = db.prepare(sql)
+    byDb.set(sql, s)
   }
-  return s;
+  return s
 }

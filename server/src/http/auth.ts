@@ -1,19 +1,19 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.js';
-import { ApiError, fail } from './envelope.js';
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context.js'
+import { ApiError, fail } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    userId: number;
+    userId: number
   }
 }
 
-export const NOT_SIGNED_IN = { code: 10002, msg: '未登录或登录已过期' } as const;
+export const NOT_SIGNED_IN = { code: 10002, msg: '未登录或登录已过期' } as const
 
 /** The raw session token of the request (sent without any prefix), or ''. */
 export function tokenOf(request: FastifyRequest): string {
-  const raw = request.headers.authorization;
-  return typeof raw === 'string' ? raw.trim() : '';
+  const raw = request.headers.authorization
+  return typeof raw === 'string' ? raw.trim() : ''
 }
 
 /**
@@ -23,14 +23,14 @@ export function tokenOf(request: FastifyRequest): string {
  */
 export function requireUser(ctx: ServerContext) {
   return async function requireUserHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const token = tokenOf(request);
-    const userId = token ? ctx.sessions.userIdForToken(token) : null;
+    const token = tokenOf(request)
+    const userId = token ? ctx.sessions.userIdForToken(token) : null
     if (userId === null) {
-      await reply.status(401).send(fail(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.code));
-      return reply;
+      await reply.status(401).send(fail(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.code))
+      return reply
     }
-    request.userId = userId;
-  };
+    request.userId = userId
+  }
 }
 
 /**
@@ -38,8 +38,8 @@ export function requireUser(ctx: ServerContext) {
  * `uid`/`user_id` field from the body or query; absent or empty means "myself".
  */
 export function assertSelf(request: FastifyRequest, value: unknown): void {
-  if (value === undefined || value === null || value === '') return;
+  if (value === undefined || value === null || value === '') return
   if (String(value).trim() !== String(request.userId)) {
-    throw new ApiError('无权操作其他用户的数据', 0, 403);
+    throw new ApiError('无权操作其他用户的数据', 0, 403)
   }
 }

@@ -1,16 +1,16 @@
-import { ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js'
 
 /** Friend replies carry their result in member "0" as well as in data. */
 export function friendReply<T>(result: T, msg = '操作成功') {
-  return { ...ok(result, msg), '0': result };
+  return { ...ok(result, msg), '0': result }
 }
 
 /** Member-info replies are judged by `status` 1. */
 export function statusReply<T>(data: T, msg = '操作成功') {
-  return { ...ok(data, msg), status: 1 };
+  return { ...ok(data, msg), status: 1 }
 }
 
 /** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
 export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }

@@ -1,13 +1,13 @@
-import type Database from 'better-sqlite3';
-import type { FastifyPluginAsync } from 'fastify';
-import type { Clock, ServerContext, SmsGateway, WeixinVerifier } from '../context.js';
-import { sandboxSmsGateway, sandboxSmsRoutes } from './sms.js';
-import { sandboxWeixinRoutes, sandboxWeixinVerifier } from './weixin.js';
+import type Database from 'better-sqlite3'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Clock, ServerContext, SmsGateway, WeixinVerifier } from '../context.js'
+import { sandboxSmsGateway, sandboxSmsRoutes } from './sms.js'
+import { sandboxWeixinRoutes, sandboxWeixinVerifier } from './weixin.js'
 
 export interface Sandbox {
-  sms: SmsGateway;
-  weixin: WeixinVerifier;
-  routes: FastifyPluginAsync<{ ctx: ServerContext }>;
+  sms: SmsGateway
+  weixin: WeixinVerifier
+  routes: FastifyPluginAsync<{ ctx: ServerContext }>
 }
 
 /** Stand-ins for the SMS service and WeChat sign-in, loaded only while SANDBOX is on. */
@@ -16,8 +16,8 @@ export function createSandbox(db: Database.Database, clock: Clock, printSms: boo
     sms: sandboxSmsGateway(db, clock, printSms),
     weixin: sandboxWeixinVerifier(db, clock),
     routes: async (app, opts) => {
-      await app.register(sandboxSmsRoutes, opts);
-      await app.register(sandboxWeixinRoutes, opts);
+      await app.register(sandboxSmsRoutes, opts)
+      await app.register(sandboxWeixinRoutes, opts)
     },
-  };
+  }
 }

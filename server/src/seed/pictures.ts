@@ -1,8 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed-assets');
+const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed-assets')
 
 /**
  * Copies a packaged demo picture into the upload folder under `name` and
@@ -10,13 +10,15 @@ const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..
  * server shipped without the demo pictures still seeds (with default faces).
  */
 export function seedPicture(dataDir: string, asset: string, name: string): string {
-  const from = path.join(ASSETS, asset);
-  if (!fs.existsSync(from)) return '';
-  const dir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.copyFileSync(from, path.join(dir, name));
-  return `/uploads/${name}`;
+  const from = path.join(ASSETS, asset)
+  if (!fs.existsSync(from)) return ''
+  const dir = path.join(dataDir, 'uploads')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.copyFileSync(from, path.join(dir, name))
+  return `/uploads/${name}`
 }
 
-export const avatarOf = (dataDir: string, userId: number): string => seedPicture(dataDir, `avatars/u${userId}.png`, `demo-u${userId}.png`);
-export const photoOf = (dataDir: string, n: number): string => seedPicture(dataDir, `photos/p${n}.png`, `demo-p${n}.png`);
+export const avatarOf = (dataDir: string, userId: number): string =>
+  seedPicture(dataDir, `avatars/u${userId}.png`, `demo-u${userId}.png`)
+export const photoOf = (dataDir: string, n: number): string =>
+  seedPicture(dataDir, `photos/p${n}.png`, `demo-p${n}.png`)

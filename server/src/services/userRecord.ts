@@ -1,22 +1,22 @@
-import type { UserRow } from '../data/users.js';
+import type { UserRow } from '../data/users.js'
 
 /** The user record as the owner sees it (camelCase, money in yuan from integer cents). */
 export interface OwnUserRecord {
-  id: number;
-  username: string;
-  userphoto: string;
-  mobile: string;
-  integral: number;
-  walletMoney: number;
-  vipIs: number;
-  authentication: number;
-  gradeId: number;
-  invitationCode: string;
-  wxBound: boolean;
+  id: number
+  username: string
+  userphoto: string
+  mobile: string
+  integral: number
+  walletMoney: number
+  vipIs: number
+  authentication: number
+  gradeId: number
+  invitationCode: string
+  wxBound: boolean
 }
 
 export function centsToYuan(cents: number): number {
-  return Math.round(cents) / 100;
+  return Math.round(cents) / 100
 }
 
 export function ownUserRecord(row: UserRow): OwnUserRecord {
@@ -32,10 +32,10 @@ export function ownUserRecord(row: UserRow): OwnUserRecord {
     gradeId: row.grade_id,
     invitationCode: row.invitation_code,
     wxBound: row.wx_openid !== null,
-  };
+  }
 }
 
 /** The member's level as shown beside the name. */
 export function rateText(row: Pick<UserRow, 'vip_is' | 'grade_id'>): string {
-  return row.vip_is === 2 || row.grade_id === 4 ? '星澜会员' : '普通会员';
+  return row.vip_is === 2 || row.grade_id === 4 ? '星澜会员' : '普通会员'
 }

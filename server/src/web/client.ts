@@ -1,37 +1,37 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.js';
-import { apiNotFound } from '../http/errors.js';
-import { contentTypeFor } from './contentTypes.js';
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context.js'
+import { apiNotFound } from '../http/errors.js'
+import { contentTypeFor } from './contentTypes.js'
 
-const NOT_BUILT = '客户端尚未构建，请运行 npm run build';
+const NOT_BUILT = '客户端尚未构建，请运行 npm run build'
 /** Paths that belong to the services: an unknown one there is an unknown request, not a screen. */
-const SERVICE_PREFIXES = ['/app/', '/index/', '/upload/', '/uploads/', '/sandbox/', '/emoji/', '/ws'];
-const EMOJI = /^([1-9]|1\d|2[0-5])\.png$/;
+const SERVICE_PREFIXES = ['/app/', '/index/', '/upload/', '/uploads/', '/sandbox/', '/emoji/', '/ws']
+const EMOJI = /^([1-9]|1\d|2[0-5])\.png$/
 
 async function fileStat(file: string): Promise<fs.Stats | null> {
   try {
-    const stat = await fs.promises.stat(file);
-    return stat.isFile() ? stat : null;
+    const stat = await fs.promises.stat(file)
+    return stat.isFile() ? stat : null
   } catch {
-    return null;
+    return null
   }
 }
 
 /** Maps a URL path onto a file inside `root`, or null when it would leave it. */
 function resolveInside(root: string, urlPath: string): string | null {
-  let decoded: string;
+  let decoded: string
   try {
-    decoded = decodeURIComponent(urlPath);
+    decoded = decodeURIComponent(urlPath)
   } catch {
-    return null;
+    return null
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const segments = decoded.split('/').filter(Boolean);
-  if (segments.some((s) => s === '..' || s === '.' || s.startsWith('.'))) return null;
-  const file = path.resolve(root, ...segments);
-  return file === root || file.startsWith(root + path.sep) ? file : null;
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  const segments = decoded.split('/').filter(Boolean)
+  if (segments.some((s) => s === '..' || s === '.' || s.startsWith('.'))) return null
+  const file = path.resolve(root, ...segments)
+  return file === root || file.startsWith(root + path.sep) ? file : null
 }
 
 function sendFile(reply: FastifyReply, file: string, stat: fs.Stats, cacheControl: string): FastifyReply {
@@ -40,14 +40,14 @@ function sendFile(reply: FastifyReply, file: string, stat: fs.Stats, cacheContro
     .header('Content-Length', stat.size)
     .header('Cache-Control', cacheControl)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(fs.createReadStream(file));
+    .send(fs.createReadStream(file))
 }
 
 /** The client's runtime settings, the emoji pictures, and the built client at / and /h5/. */
 export function installClient(app: FastifyInstance, ctx: ServerContext): void {
-  const root = ctx.config.clientDir;
+  const root = ctx.config.clientDir
   const settings = () => {
-    const s = ctx.config.publicSettings;
+    const s = ctx.config.publicSettings
     return {
       appBaseUrl: s.appBaseUrl,
       indexBaseUrl: s.indexBaseUrl,
@@ -56,43 +56,44 @@ export function installClient(app: FastifyInstance, ctx: ServerContext): void {
       shareBaseUrl: s.shareBaseUrl,
       serviceBaseUrl: s.serviceBaseUrl,
       timeoutMs: s.timeoutMs,
-    };
-  };
+    }
+  }
   for (const url of ['/settings.json', '/h5/settings.json']) {
-    app.get(url, async (_request, reply) => reply.header('Cache-Control', 'no-store').send(settings()));
+    app.get(url, async (_request, reply) => reply.header('Cache-Control', 'no-store').send(settings()))
   }
 
   app.get<{ Params: { name: string } }>('/emoji/:name', async (request, reply) => {
-    const { name } = request.params;
-    const file = path.join(ctx.config.emojiDir, name);
-    const stat = EMOJI.test(name) ? await fileStat(file) : null;
-    if (!stat) return apiNotFound(reply);
-    return sendFile(reply, file, stat, 'public, max-age=86400');
-  });
+    const { name } = request.params
+    const file = path.join(ctx.config.emojiDir, name)
+    const stat = EMOJI.test(name) ? await fileStat(file) : null
+    if (!stat) return apiNotFound(reply)
+    return sendFile(reply, file, stat, 'public, max-age=86400')
+  })
 
-  app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301));
+  app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301))
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = request.url.split('?')[0];
-    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    const urlPath = request.url.split('?')[0]
+    const isRead = request.method === 'GET' || request.method === 'HEAD'
     if (!isRead || SERVICE_PREFIXES.some((p) => urlPath.startsWith(p))) {
-      return apiNotFound(reply);
+      return apiNotFound(reply)
     }
-    const indexFile = path.join(root, 'index.html');
-    const indexStat = await fileStat(indexFile);
+    const indexFile = path.join(root, 'index.html')
+    const indexStat = await fileStat(indexFile)
     if (!indexStat) {
-      return reply.status(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return reply.status(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
-    const inner = urlPath.startsWith('/h5/') ? urlPath.slice(3) : urlPath;
-    const file = resolveInside(root, inner);
-    if (file === null) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-    const stat = file === root ? null : await fileStat(file);
+    const inner = urlPath.startsWith('/h5/') ? urlPath.slice(3) : urlPath
+    const file = resolveInside(root, inner)
+    if (file === null) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    const stat = file === root ? null : await fileStat(file)
     if (stat && path.basename(file) !== 'index.html') {
-      const hashed = inner.startsWith('/assets/');
-      return sendFile(reply, file, stat, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const hashed = inner.startsWith('/assets/')
+      return sendFile(reply, file, stat, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     }
     // A missing file with an extension is a missing asset; anything else is a screen of the client.
-    if (!stat && /\.[A-Za-z0-9]+$/.test(inner)) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-    return sendFile(reply, indexFile, indexStat, 'no-store');
-  });
+    if (!stat && /\.[A-Za-z0-9]+$/.test(inner))
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    return sendFile(reply, indexFile, indexStat, 'no-store')
+  })
 }

@@ -20,9 +20,9 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
   '.wasm': 'application/wasm',
-};
+}
 
 export function contentTypeFor(file: string): string {
-  const dot = file.lastIndexOf('.');
-  return (dot >= 0 && TYPES[file.slice(dot).toLowerCase()]) || 'application/octet-stream';
+  const dot = file.lastIndexOf('.')
+  return (dot >= 0 && TYPES[file.slice(dot).toLowerCase()]) || 'application/octet-stream'
 }

@@ -33,12 +33,18 @@ export function serve(fake: FakePlatform, table: Record<string, Answer>): void {
   fake.http.reply(async (req) => {
     const path = req.url.split('?')[0]
     const answer = table[`${req.method} ${path}`]
-    const data = answer === undefined ? { code: 0, msg: `unexpected ${req.method} ${path}` } : typeof answer === 'function' ? await answer(req) : answer
+    const data =
+      answer === undefined
+        ? { code: 0, msg: `unexpected ${req.method} ${path}` }
+        : typeof answer === 'function'
+          ? await answer(req)
+          : answer
     return { statusCode: 200, data, headers: {} }
   })
 }
 
-export const requestsTo = (fake: FakePlatform, path: string) => fake.http.requests.filter((r) => r.url.split('?')[0] === path)
+export const requestsTo = (fake: FakePlatform, path: string) =>
+  fake.http.requests.filter((r) => r.url.split('?')[0] === path)
 
 /**
  * Mounts a screen component the way the screen host does and opens it, with

@@ -10,13 +10,19 @@ function signInServer(fake: ReturnType<typeof fakePhone>, uid = 8) {
   serve(fake, {
     'POST /app/user/login': (req) => {
       const body = req.body as { mobile: string; password: string }
-      return body.password === 'demo1234' ? { code: 1, data: 'tok-' + body.mobile, msg: '登录成功' } : { code: 0, msg: '手机号或密码错误' }
+      return body.password === 'demo1234'
+        ? { code: 1, data: 'tok-' + body.mobile, msg: '登录成功' }
+        : { code: 0, msg: '手机号或密码错误' }
     },
     'GET /app/user': { code: 1, data: uid },
   })
 }
 
-async function typeAndSubmit(wrapper: Awaited<ReturnType<typeof openScreen>>['wrapper'], phone: string, password: string) {
+async function typeAndSubmit(
+  wrapper: Awaited<ReturnType<typeof openScreen>>['wrapper'],
+  phone: string,
+  password: string,
+) {
   await wrapper.find('input[name=phone]').setValue(phone)
   await wrapper.find('input[name=password]').setValue(password)
   await wrapper.find('form').trigger('submit')
@@ -115,7 +121,9 @@ describe('automatic sign-in on open', () => {
     fake.credentialData.set('login_info', saved('13800000002', 'demo1234'))
     const { wrapper } = await openScreen(LoginScreen, LOGIN)
     await flushPromises()
-    expect(requestsTo(fake, '/app/user/login').map((r) => r.body)).toEqual([{ mobile: '13800000002', password: 'demo1234' }])
+    expect(requestsTo(fake, '/app/user/login').map((r) => r.body)).toEqual([
+      { mobile: '13800000002', password: 'demo1234' },
+    ])
     expect(fake.nav.currentUrl()).toBe('pages/index/index')
     expect(fake.storageData.get('sessionid')).toBe('tok-13800000002')
     expect((wrapper.find('input[name=phone]').element as HTMLInputElement).value).toBe('13800000002')
@@ -144,7 +152,13 @@ describe('automatic sign-in on open', () => {
 })
 
 describe('per-account keys on sign-in', () => {
-  const handOffs = { openid: 'wx-previous', order: '[{"id":1}]', order_sn: 'A1&A2', secInfo: '{"sid":1}', areaInfo: '浙江 杭州' }
+  const handOffs = {
+    openid: 'wx-previous',
+    order: '[{"id":1}]',
+    order_sn: 'A1&A2',
+    secInfo: '{"sid":1}',
+    areaInfo: '浙江 杭州',
+  }
 
   test.each([
     ['a different account signs in: dropped', 9, false],

@@ -28,7 +28,11 @@ const complete: Fill = { phone: '13900000009', password: 'secret88', repass: 'se
 describe('registration', () => {
   test.each<[string, Fill, string]>([
     ['everything empty: the blank check (empty passwords match)', {}, '请将信息补充完整'],
-    ['different passwords and no code: the mismatch first', { phone: '13900000009', password: 'a1b2c3', repass: 'a1b2c4' }, '两次密码不一致'],
+    [
+      'different passwords and no code: the mismatch first',
+      { phone: '13900000009', password: 'a1b2c3', repass: 'a1b2c4' },
+      '两次密码不一致',
+    ],
     ['code missing with matching passwords: the blank check', { ...complete, code: '' }, '请将信息补充完整'],
     ['all filled but not ticked', { ...complete, tick: false }, '请勾选协议'],
   ])('%s', async (_name, fill, toast) => {

@@ -18,7 +18,11 @@ describe('contact groups', () => {
     expect(groups.map((g) => g.letter)).toEqual([...INDEX_LETTERS])
     expect(groups.map((g) => g.letter).join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ#')
     const filled = groups.filter((g) => g.friends.length).map((g) => [g.letter, g.friends.map((f) => f.userName)])
-    expect(filled).toEqual([['A', ['Ann']], ['Z', ['Zoe']], ['#', ['Al']]])
+    expect(filled).toEqual([
+      ['A', ['Ann']],
+      ['Z', ['Zoe']],
+      ['#', ['Al']],
+    ])
   })
 
   it.each([
@@ -34,7 +38,12 @@ describe('contact groups', () => {
     const groups = groupContacts(flattenFriends({ k: [friend(1, 'B1', 'B')], j: [friend(2, 'B2', 'B')] }))
     expect(groups[1].friends.map((f) => f.id)).toEqual([1, 2])
     expect(flattenFriends(undefined)).toEqual([])
-    expect(hasPendingApplication([{ id: 1, status: 2 }, { id: 2, status: 1 }])).toBe(true)
+    expect(
+      hasPendingApplication([
+        { id: 1, status: 2 },
+        { id: 2, status: 1 },
+      ]),
+    ).toBe(true)
     expect(hasPendingApplication([{ id: 1, status: 3 }])).toBe(false)
   })
 })
@@ -45,7 +54,10 @@ describe('contact list', () => {
     serve({
       '/app/user': user,
       '/app/user/7': record,
-      '/index/Upgrade/friendsList': { code: 1, 0: { z: [friend(2, 'Zoe', 'Z'), friend(3, '阿杰', null)], a: [friend(1, 'Ann', 'A')] } },
+      '/index/Upgrade/friendsList': {
+        code: 1,
+        0: { z: [friend(2, 'Zoe', 'Z'), friend(3, '阿杰', null)], a: [friend(1, 'Ann', 'A')] },
+      },
       '/index/Upgrade/applyList': { code: 1, 0: [] },
     })
     const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
@@ -136,7 +148,11 @@ describe('friend screen', () => {
     expect(buttons).toEqual(['通过', '拒绝'])
     await wrapper.findAll('button')[0].trigger('click')
     await flushPromises()
-    expect(sent().find((r) => r.path === '/index/Upgrade/userAddHandle')?.body).toEqual({ id: '9', uid: 7, status: '2' })
+    expect(sent().find((r) => r.path === '/index/Upgrade/userAddHandle')?.body).toEqual({
+      id: '9',
+      uid: 7,
+      status: '2',
+    })
     expect(back).toHaveBeenCalledWith(1)
     wrapper.unmount()
   })

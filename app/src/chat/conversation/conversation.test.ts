@@ -13,7 +13,12 @@ import { HOLD_AGAIN, HOLD_RELEASE, TIP_RELEASE, TIP_SLIDE } from './use-hold-to-
 const fake = () => platform as FakePlatform
 const ME = 5
 const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id, uid: 9, user_nick: `u${id}`, type: 1, content: `m${id}`, ...extra,
+  id,
+  uid: 9,
+  user_nick: `u${id}`,
+  type: 1,
+  content: `m${id}`,
+  ...extra,
 })
 const range = (from: number, to: number) => {
   const out: number[] = []
@@ -118,7 +123,8 @@ describe('receiving', () => {
     const { conv, socket } = open(spec)
     socket.receive({ status: 1, list: [] })
     let id = 100
-    for (const room_id of [...shown, ...hidden]) socket.receive({ status: 10, data: msg(id++, { room_id: room_id as number }) })
+    for (const room_id of [...shown, ...hidden])
+      socket.receive({ status: 10, data: msg(id++, { room_id: room_id as number }) })
     expect(conv.messages.value).toHaveLength(shown.length)
     socket.receive({ status: 30, data: msg(200, { room_id: shown[0] as number }) })
     expect(conv.messages.value.at(-1)?.id).toBe(200)
@@ -128,7 +134,11 @@ describe('receiving', () => {
     const { conv, socket } = open()
     socket.receive({ status: 1, list: [] })
     conv.sendText('[微笑]<b>')
-    expect(sent(socket).at(-1)).toEqual({ type: 205, uid: ME, content: '<img style="width:20px;height:20px" src="1.png">&lt;b&gt;' })
+    expect(sent(socket).at(-1)).toEqual({
+      type: 205,
+      uid: ME,
+      content: '<img style="width:20px;height:20px" src="1.png">&lt;b&gt;',
+    })
     expect(conv.messages.value).toHaveLength(0)
     socket.receive({ status: 10, data: msg(1, { uid: ME }) })
     expect(conv.messages.value.map((m) => m.is_me)).toEqual([1])
@@ -152,7 +162,9 @@ describe('receiving', () => {
     const sq = open({ kind: 'private', friendId: 4 })
     sq.conv.sendImage('http://h/uploads/a.png')
     sq.conv.sendVoice('http://h/uploads/a.mp3', 75)
-    expect(sent(room.socket).slice(1)).toEqual([{ type: 5, uid: ME, room_id: 7, content: 'http://h/uploads/a.png', is_img: 1 }])
+    expect(sent(room.socket).slice(1)).toEqual([
+      { type: 5, uid: ME, room_id: 7, content: 'http://h/uploads/a.png', is_img: 1 },
+    ])
     expect(sent(sq.socket).slice(1)).toEqual([
       { type: 105, uid: ME, friend_id: 4, content: 'http://h/uploads/a.png', is_img: 3 },
       { type: 105, uid: ME, friend_id: 4, content: 'http://h/uploads/a.mp3', is_img: 2, voice_time: 75 },
@@ -210,7 +222,11 @@ describe('history paging', () => {
     socket.receive({ status: 1, list: [msg(6)] })
     expect(conv.loadingOlder.value).toBe(false)
     conv.loadOlder()
-    expect(sent(socket).filter((f) => f.type === 202).map((f) => f.page)).toEqual([2, 2])
+    expect(
+      sent(socket)
+        .filter((f) => f.type === 202)
+        .map((f) => f.page),
+    ).toEqual([2, 2])
   })
 
   it('the flag clears when the connection closes, and after 10 s without an answer', () => {
@@ -223,7 +239,11 @@ describe('history paging', () => {
     vi.advanceTimersByTime(1)
     expect(conv.loadingOlder.value).toBe(false)
     conv.loadOlder()
-    expect(sent(socket).filter((f) => f.type === 202).map((f) => f.page)).toEqual([2, 2])
+    expect(
+      sent(socket)
+        .filter((f) => f.type === 202)
+        .map((f) => f.page),
+    ).toEqual([2, 2])
     socket.drop()
     expect(conv.loadingOlder.value).toBe(false)
     expect(conv.connected.value).toBe(false)
@@ -280,7 +300,12 @@ describe('the view', () => {
     const { socket, wrapper } = mountView({ kind: 'square' })
     socket.receive({
       status: 1,
-      list: [msg(1, { content: '<img src=x onerror="window.__x=1"><script>window.__y=1</script>&lt;b&gt;<img style="width:20px;height:20px" src="1.png">' })],
+      list: [
+        msg(1, {
+          content:
+            '<img src=x onerror="window.__x=1"><script>window.__y=1</script>&lt;b&gt;<img style="width:20px;height:20px" src="1.png">',
+        }),
+      ],
     })
     await nextTick()
     const bubble = wrapper.find('.msg__bubble')
@@ -317,7 +342,13 @@ describe('the view', () => {
     vi.useFakeTimers()
     const clip = vi.spyOn(platform.device, 'setClipboard')
     const { socket, wrapper } = mountView({ kind: 'private', friendId: 2 })
-    socket.receive({ status: 1, list: [msg(1, { content: 'theirs' }), msg(2, { uid: ME, content: 'a<img style="width:20px;height:20px" src="6.png">' })] })
+    socket.receive({
+      status: 1,
+      list: [
+        msg(1, { content: 'theirs' }),
+        msg(2, { uid: ME, content: 'a<img style="width:20px;height:20px" src="6.png">' }),
+      ],
+    })
     await nextTick()
     const bubbles = wrapper.findAll('.msg__bubble')
     for (const b of bubbles) {
@@ -361,7 +392,10 @@ describe('drawer, pictures and preview', () => {
     ['uploaded: sends the address', true],
     ['upload refused: sends nothing', false],
   ])('a chosen picture, %s', async (_n, ok) => {
-    fake().http.replyUpload(() => ({ statusCode: 200, data: JSON.stringify(ok ? { code: 1, data: 'http://h/uploads/p.png' } : { code: 0, msg: '文件过大' }) }))
+    fake().http.replyUpload(() => ({
+      statusCode: 200,
+      data: JSON.stringify(ok ? { code: 1, data: 'http://h/uploads/p.png' } : { code: 0, msg: '文件过大' }),
+    }))
     const { wrapper, socket } = mountView({ kind: 'square' })
     await wrapper.find('[aria-label="更多"]').trigger('click')
     await wrapper.findAll('.more-panel__item')[1].trigger('click')
@@ -406,7 +440,10 @@ describe('hold-to-talk', () => {
       stopped: () => h.stop.forEach((f) => f({ tempFilePath: 'blob:voice', duration: 5000 })),
     }
   }
-  const touch = (y: number) => ({ touches: [{ clientX: 100, clientY: y, identifier: 1 }], changedTouches: [{ clientX: 100, clientY: y, identifier: 1 }] })
+  const touch = (y: number) => ({
+    touches: [{ clientX: 100, clientY: y, identifier: 1 }],
+    changedTouches: [{ clientX: 100, clientY: y, identifier: 1 }],
+  })
 
   async function holdArea() {
     const view = mountView({ kind: 'private', friendId: 2 })
@@ -463,7 +500,12 @@ describe('hold-to-talk', () => {
   it('a touch cancelled by the system discards; more than one finger starts nothing; the square needs a session', async () => {
     const rec = slowRecorder()
     const { hold, wrapper } = await holdArea()
-    await hold.trigger('touchstart', { touches: [{ clientY: 1, identifier: 1 }, { clientY: 2, identifier: 2 }] })
+    await hold.trigger('touchstart', {
+      touches: [
+        { clientY: 1, identifier: 1 },
+        { clientY: 2, identifier: 2 },
+      ],
+    })
     expect(rec.calls).toEqual([])
     await hold.trigger('touchstart', touch(500))
     rec.started()

@@ -11,7 +11,10 @@ import type { Conversation } from './use-conversation'
  * With `visitor` given, a show without a session calls it instead: asking the
  * service who a visitor is would only send them to the sign-in screen.
  */
-export function useConversationScreen(conv: Conversation, hooks: { shown?: () => void; visitor?: () => void } = {}): void {
+export function useConversationScreen(
+  conv: Conversation,
+  hooks: { shown?: () => void; visitor?: () => void } = {},
+): void {
   let generation = 0
   onShow(() => {
     const mine = ++generation

@@ -10,15 +10,11 @@ import { openChatSocket } from '../protocol/open-socket'
 import { DEFAULT_AVATAR } from '../contacts/avatar'
 
 export type ConversationSpec =
-  | { kind: 'square' }
-  | { kind: 'room'; roomId: number | string }
-  | { kind: 'private'; friendId: number | string }
+  { kind: 'square' } | { kind: 'room'; roomId: number | string } | { kind: 'private'; friendId: number | string }
 
 /** What changed in the list, so the view can scroll or keep the reader's place. */
 export type ListChange =
-  | { kind: 'replace' }
-  | { kind: 'append'; id: number }
-  | { kind: 'prepend'; anchorId: number | null; count: number }
+  { kind: 'replace' } | { kind: 'append'; id: number } | { kind: 'prepend'; anchorId: number | null; count: number }
 
 export interface Conversation {
   spec: ConversationSpec

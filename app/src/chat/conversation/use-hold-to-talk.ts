@@ -39,7 +39,10 @@ export function useHoldToTalk(options: HoldToTalkOptions) {
   const recordTip = ref(TIP_SLIDE)
 
   let windowWidth = 375
-  void platform.system.getInfo().then((info) => (windowWidth = info.windowWidth || windowWidth), () => undefined)
+  void platform.system.getInfo().then(
+    (info) => (windowWidth = info.windowWidth || windowWidth),
+    () => undefined,
+  )
 
   /** start() was called and neither start nor stop has been reported yet */
   let starting = false

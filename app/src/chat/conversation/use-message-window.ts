@@ -100,7 +100,10 @@ export function useMessageWindow(conv: Conversation, list: Ref<HTMLElement | nul
     if (el.scrollTop < TOP_EDGE) {
       if (start.value > 0) growUp()
       else conv.loadOlder()
-    } else if (el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_EDGE && end.value < conv.messages.value.length) {
+    } else if (
+      el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_EDGE &&
+      end.value < conv.messages.value.length
+    ) {
       growDown()
     }
   }

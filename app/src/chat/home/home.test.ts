@@ -12,7 +12,9 @@ const square = vi.hoisted(() => ({
   closeDrawer: 0,
   canSend: undefined as undefined | (() => boolean),
   emitBlocked: undefined as undefined | (() => void),
-  conv: undefined as undefined | { spec: unknown; messages: { value: unknown[] }; previews: { value: unknown[] } } & Record<string, unknown>,
+  conv: undefined as
+    | undefined
+    | ({ spec: unknown; messages: { value: unknown[] }; previews: { value: unknown[] } } & Record<string, unknown>),
 }))
 
 vi.mock('@/chat/conversation/use-conversation', () => ({
@@ -44,7 +46,11 @@ vi.mock('@/chat/conversation/ConversationView.vue', () => ({
       expose({ closeDrawer: () => void square.closeDrawer++ })
       square.canSend = props.canSend as () => boolean
       square.emitBlocked = () => emit('blocked')
-      return () => h('div', { class: 'conversation-stub', 'data-form': (props.conversation as { spec: { kind: string } }).spec.kind })
+      return () =>
+        h('div', {
+          class: 'conversation-stub',
+          'data-form': (props.conversation as { spec: { kind: string } }).spec.kind,
+        })
     },
   }),
 }))
@@ -52,7 +58,12 @@ vi.mock('@/chat/conversation/ConversationView.vue', () => ({
 const HomeScreen = (await import('./HomeScreen.vue')).default
 
 const cards = (n: number): MemberCard[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, true_name: `会员${i + 1}`, vip_is: i === 0 ? 2 : 0, introduce: '简介' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    true_name: `会员${i + 1}`,
+    vip_is: i === 0 ? 2 : 0,
+    introduce: '简介',
+  }))
 
 beforeEach(() => {
   square.connect = []
@@ -81,14 +92,17 @@ describe('home screen', () => {
       '/app/user': () => (++userCalls === 2 ? uidAnswer.promise : { code: 1, data: 5 }),
       '/app/user/5': { code: 1, data: { id: 5, username: '张' } },
       '/index/Upgrade/index': { code: 1, data: { card: cards(17), photo: [{ id: 3, userphoto: 'p.png' }] } },
-      '/index/Info/findNotice': (req) => (req.url.includes('type=0') ? { code: 1, data: [{ id: 1, title: '系统' }] } : { code: 1, data: [] }),
+      '/index/Info/findNotice': (req) =>
+        req.url.includes('type=0') ? { code: 1, data: [{ id: 1, title: '系统' }] } : { code: 1, data: [] },
     })
     const { wrapper } = await mountScreen(HomeScreen, 'pages/index/index')
 
     const order = sent().map((r) => r.path)
     expect(order.indexOf('/app/user/5')).toBeLessThan(order.indexOf('/index/Upgrade/index'))
     // each show asks for the user twice (cards, then the square) and then for the system notices
-    const shows = sent().map((r) => r.path + r.query).filter((p) => p === '/app/user' || p.includes('type=0'))
+    const shows = sent()
+      .map((r) => r.path + r.query)
+      .filter((p) => p === '/app/user' || p.includes('type=0'))
     expect(shows).toEqual(['/app/user', '/app/user', '/index/Info/findNotice?type=0'])
     expect(sent().find((r) => r.path === '/index/Upgrade/index')?.body).toEqual({ uid: 5 })
     const pages = wrapper.findAll('[data-test="card-page"]')
@@ -181,7 +195,10 @@ describe('home screen', () => {
     }
     const failed = await mountScreen(HomeScreen, 'pages/index/index')
     expect(failed.wrapper.find('.home__city-text').text()).toBe('定位中...')
-    expect(fake().modals.at(-1)).toMatchObject({ title: '提示', content: '获取定位信息失败,请确保您已开启您的定位权限' })
+    expect(fake().modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '获取定位信息失败,请确保您已开启您的定位权限',
+    })
     failed.wrapper.unmount()
   })
 })

@@ -14,7 +14,28 @@ export interface ConversationCodes {
 }
 
 export const conversationCodes: Record<ConversationKind, ConversationCodes> = {
-  square: { join: Request.SquareJoin, history: Request.SquareHistory, send: Request.SquareSend, leave: null, imageMark: 3, voice: true },
-  room: { join: Request.RoomJoin, history: Request.RoomHistory, send: Request.RoomSend, leave: Request.RoomLeave, imageMark: 1, voice: false },
-  private: { join: Request.PrivateJoin, history: Request.PrivateHistory, send: Request.PrivateSend, leave: null, imageMark: 3, voice: true },
+  square: {
+    join: Request.SquareJoin,
+    history: Request.SquareHistory,
+    send: Request.SquareSend,
+    leave: null,
+    imageMark: 3,
+    voice: true,
+  },
+  room: {
+    join: Request.RoomJoin,
+    history: Request.RoomHistory,
+    send: Request.RoomSend,
+    leave: Request.RoomLeave,
+    imageMark: 1,
+    voice: false,
+  },
+  private: {
+    join: Request.PrivateJoin,
+    history: Request.PrivateHistory,
+    send: Request.PrivateSend,
+    leave: null,
+    imageMark: 3,
+    voice: true,
+  },
 }

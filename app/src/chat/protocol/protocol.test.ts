@@ -31,10 +31,25 @@ describe('renderSegments keeps only text and emoji pictures', () => {
   it.each([
     ['plain', '你好', [{ kind: 'text', text: '你好' }]],
     ['escaped markup stays literal', '&lt;b&gt;hi&lt;/b&gt;', [{ kind: 'text', text: '<b>hi</b>' }]],
-    ['emoji element', `${img(1)}好`, [{ kind: 'emoji', file: '1.png' }, { kind: 'text', text: '好' }]],
+    [
+      'emoji element',
+      `${img(1)}好`,
+      [
+        { kind: 'emoji', file: '1.png' },
+        { kind: 'text', text: '好' },
+      ],
+    ],
     ['emoji without style', '<img src="25.png">', [{ kind: 'emoji', file: '25.png' }]],
-    ['foreign picture shows as text', '<img src=x onerror=alert(1)>', [{ kind: 'text', text: '<img src="x" onerror="alert(1)">' }]],
-    ['remote picture named like an emoji', '<img src="http://evil.test/1.png">', [{ kind: 'text', text: '<img src="http://evil.test/1.png">' }]],
+    [
+      'foreign picture shows as text',
+      '<img src=x onerror=alert(1)>',
+      [{ kind: 'text', text: '<img src="x" onerror="alert(1)">' }],
+    ],
+    [
+      'remote picture named like an emoji',
+      '<img src="http://evil.test/1.png">',
+      [{ kind: 'text', text: '<img src="http://evil.test/1.png">' }],
+    ],
     ['path tricks', '<img src="../1.png">', [{ kind: 'text', text: '<img src="../1.png">' }]],
     ['script shows as text', 'a<script>alert(1)</script>', [{ kind: 'text', text: 'a<script>alert(1)</script>' }]],
     ['nested markup shows as text', '<b>x<img src="1.png"></b>', [{ kind: 'text', text: '<b>x<img src="1.png"></b>' }]],

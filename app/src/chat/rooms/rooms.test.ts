@@ -18,15 +18,37 @@ describe('room directory', () => {
     expect(wrapper.text()).toContain('聊天室人数：6')
     await head.trigger('click')
     await flushPromises()
-    expect(sent().filter((r) => r.path === '/index/Chat/chatRoom').map((r) => r.query)).toEqual(['?type=2', '?type=2'])
+    expect(
+      sent()
+        .filter((r) => r.path === '/index/Chat/chatRoom')
+        .map((r) => r.query),
+    ).toEqual(['?type=2', '?type=2'])
     expect(head.attributes('aria-expanded')).toBe('false')
     wrapper.unmount()
   })
 
   it.each([
-    ['admitted: opens the room', { code: 1, data: null }, { confirm: true, cancel: false }, 'navigateTo', '/pages/chat/chat?id=2'],
-    ['refused, confirmed: replaces the directory with the card page', { code: 0, msg: '该聊天室仅对星澜卡会员开放' }, { confirm: true, cancel: false }, 'redirectTo', '/pages/shop/card'],
-    ['refused, put off: stays', { code: 0, msg: '该聊天室仅对星澜卡会员开放' }, { confirm: false, cancel: true }, null, null],
+    [
+      'admitted: opens the room',
+      { code: 1, data: null },
+      { confirm: true, cancel: false },
+      'navigateTo',
+      '/pages/chat/chat?id=2',
+    ],
+    [
+      'refused, confirmed: replaces the directory with the card page',
+      { code: 0, msg: '该聊天室仅对星澜卡会员开放' },
+      { confirm: true, cancel: false },
+      'redirectTo',
+      '/pages/shop/card',
+    ],
+    [
+      'refused, put off: stays',
+      { code: 0, msg: '该聊天室仅对星澜卡会员开放' },
+      { confirm: false, cancel: true },
+      null,
+      null,
+    ],
   ])('%s', async (_n, joinReply, answer, method, route) => {
     signIn()
     serve({
@@ -36,7 +58,10 @@ describe('room directory', () => {
       '/index/Chat/joinRoom': joinReply,
     })
     fake().modalAnswers.push(answer)
-    const nav = { navigateTo: vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue(), redirectTo: vi.spyOn(fake().nav, 'redirectTo').mockResolvedValue() }
+    const nav = {
+      navigateTo: vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue(),
+      redirectTo: vi.spyOn(fake().nav, 'redirectTo').mockResolvedValue(),
+    }
     const { wrapper } = await mountScreen(RoomsScreen, 'pages/chat/index')
     await wrapper.findAll('.rooms__group-head')[0].trigger('click')
     await flushPromises()
@@ -44,7 +69,15 @@ describe('room directory', () => {
     await flushPromises()
     expect(sent().find((r) => r.path === '/index/Chat/joinRoom')?.body).toEqual({ uid: 5, rid: 2 })
     if (joinReply.code === 0) {
-      expect(fake().modals).toEqual([{ title: '提示', content: '该聊天室仅对星澜卡会员开放', cancelText: '稍后再说', confirmText: '前往开通', showCancel: true }])
+      expect(fake().modals).toEqual([
+        {
+          title: '提示',
+          content: '该聊天室仅对星澜卡会员开放',
+          cancelText: '稍后再说',
+          confirmText: '前往开通',
+          showCancel: true,
+        },
+      ])
     }
     for (const [name, spy] of Object.entries(nav)) {
       expect(spy.mock.calls).toEqual(name === method ? [[route]] : [])
@@ -91,7 +124,11 @@ describe('room screen', () => {
 })
 
 describe('member info', () => {
-  const info = { status: 1, code: 1, data: { user_info: { nick_name: '王建国', sex: '男', account: '138****0003', sign: '你好' }, hs_power: 1 } }
+  const info = {
+    status: 1,
+    code: 1,
+    data: { user_info: { nick_name: '王建国', sex: '男', account: '138****0003', sign: '你好' }, hs_power: 1 },
+  }
 
   it('removes with the power flag, then announces on its own connection, closed on hide and unload', async () => {
     signIn()
@@ -107,12 +144,17 @@ describe('member info', () => {
     socket.open()
     expect(socket.sent).toEqual([])
 
-    await wrapper.findAll('button').find((b) => b.text() === '移除成员')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '移除成员')!
+      .trigger('click')
     await flushPromises()
     expect(fake().modals).toEqual([{ content: '是否确认删除该成员', showCancel: true }])
     expect(sent().find((r) => r.path === '/index/Room/delUser')?.body).toEqual({ room_id: '1', uid: 1, del_uid: '3' })
     expect(fake().toasts).toEqual([{ title: '移除成功', icon: 'success' }])
-    expect(socket.sent.map((t) => JSON.parse(t))).toEqual([{ type: 30, uid: 1, msg_type: 2, room_id: '1', del_uid: '3' }])
+    expect(socket.sent.map((t) => JSON.parse(t))).toEqual([
+      { type: 30, uid: 1, msg_type: 2, room_id: '1', del_uid: '3' },
+    ])
     expect(wrapper.findAll('button').some((b) => b.text() === '移除成员')).toBe(false)
 
     ctx.hide()
@@ -133,7 +175,10 @@ describe('member info', () => {
     })
     const { wrapper } = await mountScreen(MemberInfoScreen, 'pages/chat/userInfo', { uid: '3', room_id: '1' })
     fake().sockets[0].open()
-    await wrapper.findAll('button').find((b) => b.text() === '移除成员')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '移除成员')!
+      .trigger('click')
     await flushPromises()
     expect(fake().toasts).toEqual([{ title: '无权移除该成员' }])
     expect(fake().sockets[0].sent).toEqual([])

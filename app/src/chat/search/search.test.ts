@@ -6,7 +6,10 @@ import { encodeSearch } from './search-query'
 import SearchScreen from './SearchScreen.vue'
 import ActScreen from './ActScreen.vue'
 
-const searches = () => sent().filter((r) => r.path === '/index/Info/search').map((r) => r.query)
+const searches = () =>
+  sent()
+    .filter((r) => r.path === '/index/Info/search')
+    .map((r) => r.query)
 
 describe('search text and pictures', () => {
   it.each([
@@ -31,7 +34,10 @@ describe('search text and pictures', () => {
 describe('search screen', () => {
   it('searches goods with the characters as a JSON array and shows the cover and prices', async () => {
     serve({
-      '/index/Info/search': { code: 1, data: [{ id: 4, name: '明前龙井', img: 'skip c.png d.png', marke_price: '88.00', member_price: '66.00' }] },
+      '/index/Info/search': {
+        code: 1,
+        data: [{ id: 4, name: '明前龙井', img: 'skip c.png d.png', marke_price: '88.00', member_price: '66.00' }],
+      },
     })
     const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
     const { wrapper } = await mountScreen(SearchScreen, 'pages/index/search')
@@ -89,8 +95,24 @@ describe('activity zone', () => {
       '/index/Shop/shopGoods': {
         code: 1,
         data: [
-          { id: 1, name: '自营礼盒', img: 'x a.png', marke_price: '10.00', member_price: '8.00', store_id: 0, s_name: '' },
-          { id: 2, name: '店铺茶', img: 'x b.png', marke_price: '20.00', member_price: '18.00', store_id: 6, s_name: '茗香' },
+          {
+            id: 1,
+            name: '自营礼盒',
+            img: 'x a.png',
+            marke_price: '10.00',
+            member_price: '8.00',
+            store_id: 0,
+            s_name: '',
+          },
+          {
+            id: 2,
+            name: '店铺茶',
+            img: 'x b.png',
+            marke_price: '20.00',
+            member_price: '18.00',
+            store_id: 6,
+            s_name: '茗香',
+          },
         ],
       },
     })

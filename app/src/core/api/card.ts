@@ -9,6 +9,7 @@ export const addOrder = (body: { uid: Id; id: Id }) =>
   withMembers<{ order_id?: Id }>(http.post('/index/Card/orderCard', body))
 
 /** Payload: the order info for the platform payment request. */
-export const buyCard = (body: { order_id: Id; pay_type: CardPayChannel }) => http.post<string>('/index/Card/buyCard', body)
+export const buyCard = (body: { order_id: Id; pay_type: CardPayChannel }) =>
+  http.post<string>('/index/Card/buyCard', body)
 
 export const record = (body: { uid: Id }) => http.post<CardPurchaseRecord[]>('/index/Card/buyCardList', body)

@@ -48,7 +48,8 @@ export const chamberUser = <K extends keyof ChamberLists>(id: Id, type: K) =>
   http.get<ChamberLists[K][]>('/index/Chamber/chamberUser?id=' + seg(id) + '&type=' + seg(type))
 
 /** A chamber's card of a member (`type` 1, key `user_id`) or office holder (2, the entry id). */
-export const findEcard = (body: { id: Id; type: ChamberListType | `${ChamberListType}` }) => http.post<ChamberCard>('/index/Chamber/e_card', body)
+export const findEcard = (body: { id: Id; type: ChamberListType | `${ChamberListType}` }) =>
+  http.post<ChamberCard>('/index/Chamber/e_card', body)
 
 export const chamberNews = () => http.get<NewsItem[]>('/index/Activity/news_list?type=1')
 
@@ -64,7 +65,8 @@ export const checkStatus = (body: { uid: Id }) =>
 
 export const uploadDemand = (body: NewOpportunity) => http.post<unknown>('/index/Activity/uploadOppo', body)
 
-export const myUpload = (body: { uid: Id; type: OpportunityType }) => http.post<Opportunity[]>('/index/Activity/myOppos', body)
+export const myUpload = (body: { uid: Id; type: OpportunityType }) =>
+  http.post<Opportunity[]>('/index/Activity/myOppos', body)
 
 export const oppoList = (uid: Id = '') => http.get<Opportunity[]>('/index/Activity/oppoList?type=0&uid=' + seg(uid))
 
@@ -105,10 +107,12 @@ export const exitRoom = (_ignored?: unknown) => http.post<unknown>('/index/Chat/
 export const chatUser = (id: Id) => http.get<RoomMember[]>('/index/Chat/chatUser?id=' + seg(id))
 
 /** Member info in a room; the reply says `status` 1 on success. */
-export const roomUserInfo = (body: { room_id: Id; uid: Id; see_uid: Id }) => http.post<RoomMemberInfo>('/index/Room/userInfo', body)
+export const roomUserInfo = (body: { room_id: Id; uid: Id; see_uid: Id }) =>
+  http.post<RoomMemberInfo>('/index/Room/userInfo', body)
 
 /** Removal of a member by someone with power over the room; `status` 1 on success. */
-export const roomDelUser = (body: { room_id: Id; uid: Id; del_uid: Id }) => http.post<unknown>('/index/Room/delUser', body)
+export const roomDelUser = (body: { room_id: Id; uid: Id; del_uid: Id }) =>
+  http.post<unknown>('/index/Room/delUser', body)
 
 /** Muting has no request on the services; this does nothing. */
 export function shutUser(): void {}

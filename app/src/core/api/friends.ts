@@ -12,7 +12,8 @@ export const friendsList = (body: { uid: Id; key?: string }) => upgrade<FriendLi
 export const applyList = (body: { uid: Id }) => upgrade<FriendApplication[]>('applyList', body)
 
 /** `status` "2" accepts, "3" refuses. */
-export const userAddHandle = (body: { id: string; uid: Id; status: '2' | '3' }) => upgrade<unknown>('userAddHandle', body)
+export const userAddHandle = (body: { id: string; uid: Id; status: '2' | '3' }) =>
+  upgrade<unknown>('userAddHandle', body)
 
 /** `uid` applies to befriend `tid`. */
 export const userAdd = (body: { uid: Id; tid: Id }) => upgrade<unknown>('userAdd', body)

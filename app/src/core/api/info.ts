@@ -18,7 +18,8 @@ interface AdPayloads {
 }
 
 /** 1: the start-up ad (or nothing); 2: the intro slides. */
-export const ads = <K extends keyof AdPayloads>(type: K) => http.get<AdPayloads[K]>('/index/Info/findAd?type=' + seg(type))
+export const ads = <K extends keyof AdPayloads>(type: K) =>
+  http.get<AdPayloads[K]>('/index/Info/findAd?type=' + seg(type))
 
 export const aboutUs = () => http.get<AboutUs>('/index/Info/aboutUs')
 

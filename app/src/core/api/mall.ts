@@ -37,7 +37,8 @@ import type {
 export const shopInfo = (id: Id) => http.get<StoreRecord>('/index/Shop/shopInfo?id=' + seg(id))
 
 /** `type` is the store category. */
-export const getStoreGoods = (body: { id: Id; type: Id }) => http.post<GoodsSummary[]>('/index/Shop/getStoreGoods', body)
+export const getStoreGoods = (body: { id: Id; type: Id }) =>
+  http.post<GoodsSummary[]>('/index/Shop/getStoreGoods', body)
 
 /** 1 new-user goods, 3 mall home lower list, 4 mall home upper lists, 5 activity zone. */
 export const goodsList = (type: Id) => http.get<GoodsSummary[]>('/index/Shop/shopGoods?type=' + seg(type))
@@ -105,7 +106,8 @@ export const subOrder = (body: { data: string }) => http.post<Id[]>('/index/Orde
 export const orderList = (body: { user_id: Id; page: number; status: number }) =>
   http.post<ListPayload<Order>>('/index/Order/order_list', body)
 
-export const afterList = (body: { user_id: Id }) => http.post<ListPayload<AfterSaleEntry>>('/index/Order/after_list', body)
+export const afterList = (body: { user_id: Id }) =>
+  http.post<ListPayload<AfterSaleEntry>>('/index/Order/after_list', body)
 
 export const orderDetail = (query: { id: Id }) => http.get<OrderDetail>('/index/Order/getOrderById', query)
 
@@ -118,7 +120,8 @@ export const confirmOrder = (body: { order_id: Id }) => http.post<unknown>('/ind
 
 export const deleteOrder = (body: { order_id: Id }) => http.post<unknown>('/index/Order/delete_order', body)
 
-export const cancelAfter = (body: { order_id: Id; goods_id: Id }) => http.post<unknown>('/index/Order/cancel_after', body)
+export const cancelAfter = (body: { order_id: Id; goods_id: Id }) =>
+  http.post<unknown>('/index/Order/cancel_after', body)
 
 /** `imgs`: picture addresses joined by ",". */
 export const order_after = (body: { order_id: Id; goods_id: Id; reason: string; content: string; imgs: string }) =>

@@ -1,13 +1,5 @@
 import { http } from '../request'
-import type {
-  Id,
-  SecGoodsRecord,
-  SecGoodsSummary,
-  SecOrderPreview,
-  SecPayChannel,
-  SecSpec,
-  TimeSlot,
-} from '../types'
+import type { Id, SecGoodsRecord, SecGoodsSummary, SecOrderPreview, SecPayChannel, SecSpec, TimeSlot } from '../types'
 
 export const actList = () => http.get<TimeSlot[]>('/index/Seckill/seckillTimes')
 

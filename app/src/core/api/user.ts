@@ -60,7 +60,8 @@ export const myComment = (body: { uid: Id }) => http.post<VisitorMessage[]>('/in
 export const myStore = (body: { uid: Id }) => http.post<unknown[]>('/index/Upgrade/myStore', body)
 
 /** `uid` is the card owner, `sid` the viewer. */
-export const visitorCard = (body: { uid: Id; sid: Id }) => http.post<VisitorCardRecord>('/index/Upgrade/visitorCard', body)
+export const visitorCard = (body: { uid: Id; sid: Id }) =>
+  http.post<VisitorCardRecord>('/index/Upgrade/visitorCard', body)
 
 /** Leaves a message from `uid` on the card of `tid`. */
 export const setComment = (body: { uid: Id; tid: Id; content: string }) =>

@@ -8,8 +8,14 @@ it.each<[string, ReturnType<typeof routeFromHash>]>([
   ['#/pages/shop/detail?id=3', { route: 'pages/shop/detail', query: { id: '3' } }],
   ['#pages/shop/detail', { route: 'pages/shop/detail', query: {} }],
   ['#/pages/local/goods?id=4&from=share', { route: 'pages/local/goods', query: { id: '4', from: 'share' } }],
-  ['#/pages/shop/confirm?data=' + encodeURIComponent(JSON.stringify(record)), { route: 'pages/shop/confirm', query: { data: JSON.stringify(record) } }],
-  ['#/pages/index/search?k=%E8%8C%B6&empty=&flag', { route: 'pages/index/search', query: { k: '茶', empty: '', flag: '' } }],
+  [
+    '#/pages/shop/confirm?data=' + encodeURIComponent(JSON.stringify(record)),
+    { route: 'pages/shop/confirm', query: { data: JSON.stringify(record) } },
+  ],
+  [
+    '#/pages/index/search?k=%E8%8C%B6&empty=&flag',
+    { route: 'pages/index/search', query: { k: '茶', empty: '', flag: '' } },
+  ],
   ['#/pages/x/y?bad=%E0%A4%A', { route: 'pages/x/y', query: { bad: '%E0%A4%A' } }],
   ['', null],
   ['#', null],

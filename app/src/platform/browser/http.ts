@@ -44,7 +44,13 @@ export function createHttp(): HttpClient {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         form.append(req.name, blob, fileNameFor(req.filePath, blob.type))
-        const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal, credentials: 'omit' })
+        const res = await fetch(req.url, {
+          method: 'POST',
+          headers: req.headers,
+          body: form,
+          signal,
+          credentials: 'omit',
+        })
         return { statusCode: res.status, data: await res.text() }
       })
     },

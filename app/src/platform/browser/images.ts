@@ -33,7 +33,9 @@ export function createImages(): ImageService {
     preview({ urls, current }) {
       if (!urls.length) return
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
-      void import('./vant-preview').then((v) => v.showImagePreview({ images: urls, startPosition: start, closeable: true }))
+      void import('./vant-preview').then((v) =>
+        v.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+      )
     },
     async crop({ src }) {
       // No cropper in this build yet: the picture is used as chosen.

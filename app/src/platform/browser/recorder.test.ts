@@ -8,10 +8,13 @@ function fakeMicrophone() {
   let deny!: (e: unknown) => void
   const track = { stop: () => void stops.push('track') }
   const stream = { getTracks: () => [track] }
-  const getUserMedia = vi.fn(() => new Promise((resolve, reject) => {
-    grant = () => resolve(stream)
-    deny = reject
-  }))
+  const getUserMedia = vi.fn(
+    () =>
+      new Promise((resolve, reject) => {
+        grant = () => resolve(stream)
+        deny = reject
+      }),
+  )
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } })
   return { stops, grant: () => grant(), deny: (e: unknown) => deny(e), getUserMedia }
 }
@@ -63,7 +66,10 @@ describe('browser recorder', () => {
     const mic = fakeMicrophone()
     vi.stubGlobal('AudioContext', FakeAudioContext)
     const created: Blob[] = []
-    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL: (b: Blob) => (created.push(b), 'blob:voice') }))
+    vi.stubGlobal(
+      'URL',
+      Object.assign(Object.create(URL), { createObjectURL: (b: Blob) => (created.push(b), 'blob:voice') }),
+    )
     const rec = createRecorder()
     const results: Array<{ tempFilePath: string; duration: number }> = []
     const started = new Promise<void>((r) => rec.onStart(r))

@@ -113,7 +113,9 @@ export function createRecorder(): Recorder {
     try {
       const [lame, stream] = await Promise.all([
         import('@breezystack/lamejs'),
-        navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } }),
+        navigator.mediaDevices.getUserMedia({
+          audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
+        }),
       ])
       s.stream = stream
       if (s.stopRequested || session !== s) {
@@ -156,8 +158,17 @@ export function createRecorder(): Recorder {
         return
       }
       const s: Session = {
-        stream: null, context: null, source: null, processor: null, encoder: null, chunks: [],
-        pending: new Int16Array(MP3_BLOCK), pendingLength: 0, startedAt: 0, maxTimer: null, stopRequested: false,
+        stream: null,
+        context: null,
+        source: null,
+        processor: null,
+        encoder: null,
+        chunks: [],
+        pending: new Int16Array(MP3_BLOCK),
+        pendingLength: 0,
+        startedAt: 0,
+        maxTimer: null,
+        stopRequested: false,
       }
       session = s
       void begin(s, maxDurationMs)

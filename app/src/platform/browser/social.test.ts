@@ -17,7 +17,10 @@ describe('sandbox WeChat sign-in', () => {
         return new Response(JSON.stringify({ openid: 'wx_1', authCode: 'c' }), { status: 200 })
       }),
     )
-    const social = createSocial(() => '', () => undefined)
+    const social = createSocial(
+      () => '',
+      () => undefined,
+    )
     await social.login('weixin')
     createStorage(localStorage).clear()
     await social.login('weixin')

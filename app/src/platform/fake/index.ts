@@ -200,7 +200,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 }
 
 function fakeSocket(url: string, protocols?: string[]): FakeSocket {
-  const handlers = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<(c: number, r: string) => void>, error: [] as Array<(m: string) => void> }
+  const handlers = {
+    open: [] as Array<() => void>,
+    message: [] as Array<(t: string) => void>,
+    close: [] as Array<(c: number, r: string) => void>,
+    error: [] as Array<(m: string) => void>,
+  }
   let open = false
   const s: FakeSocket = {
     url,
@@ -235,7 +240,11 @@ function fakeSocket(url: string, protocols?: string[]): FakeSocket {
 }
 
 function fakeRecorder(): Recorder {
-  const h = { start: [] as Array<() => void>, stop: [] as Array<(r: { tempFilePath: string; duration: number }) => void>, error: [] as Array<(m: string) => void> }
+  const h = {
+    start: [] as Array<() => void>,
+    stop: [] as Array<(r: { tempFilePath: string; duration: number }) => void>,
+    error: [] as Array<(m: string) => void>,
+  }
   let startedAt = 0
   return {
     start: () => {

@@ -41,7 +41,8 @@ describe('consent screen', () => {
     let finishLoading!: () => void
     platformWith({
       ...standard,
-      'pages/index/index': () => new Promise((resolve) => (finishLoading = () => resolve({ default: defineComponent({ render: () => null }) }))),
+      'pages/index/index': () =>
+        new Promise((resolve) => (finishLoading = () => resolve({ default: defineComponent({ render: () => null }) }))),
     })
     const screen = await open('pages/attention/attention', AttentionScreen)
     await screen.get('button.attention__agree').trigger('click')
@@ -152,7 +153,11 @@ describe('start-up ad', () => {
       { method: 'POST', url: '/app/user/login', body: SAVED },
       { method: 'GET', url: '/app/user', headers: { Authorization: 'tok-1' } },
     ])
-    expect([fake.storage.get('sessionid'), fake.storage.get('logined'), fake.storage.get('firstEnter')]).toEqual(['tok-1', 1, undefined])
+    expect([fake.storage.get('sessionid'), fake.storage.get('logined'), fake.storage.get('firstEnter')]).toEqual([
+      'tok-1',
+      1,
+      undefined,
+    ])
     expect(write).toHaveBeenCalledExactlyOnceWith('login_info', JSON.stringify(SAVED))
     expect(write.mock.invocationCallOrder[0]).toBeLessThan(switchTab.mock.invocationCallOrder[0])
     expect(path()).toEqual(['pages/index/index'])
@@ -178,7 +183,11 @@ describe('start-up ad', () => {
     fake.credentialData.set('login_info', JSON.stringify(SAVED))
     fake.http.reply((req) => ({
       statusCode: 200,
-      data: req.url.endsWith('/app/user/login') ? { code: 1, data: 'tok-1' } : req.url.endsWith('/app/user') ? { code: 0 } : { code: 1, data: null },
+      data: req.url.endsWith('/app/user/login')
+        ? { code: 1, data: 'tok-1' }
+        : req.url.endsWith('/app/user')
+          ? { code: 0 }
+          : { code: 1, data: null },
       headers: {},
     }))
     const screen = await open('pages/ad/ad', AdScreen)

@@ -5,9 +5,10 @@ import { readConfig, type ServerConfig } from './config.js'
 import type { Clock, ServerContext, WeixinVerifier } from './context.js'
 import { migrate } from './db/migrate.js'
 import { openDatabase } from './db/open.js'
+import { createKysely } from './db/kysely.js'
 import { fail } from './http/envelope.js'
 import { installErrorHandling } from './http/errors.js'
-import { routePlugins } from './routes/index.js'
+import { routePlugins } from './features.js'
 import { seedDemo } from './seed/index.js'
 import { housekeep } from './services/housekeeping.js'
 import { createSessionStore } from './services/sessionStore.js'
@@ -44,6 +45,7 @@ export async function buildServer(
   }
   const ctx: ServerContext = {
     db,
+    kdb: createKysely(db),
     config,
     sessions,
     clock,

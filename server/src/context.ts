@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
+import type { Db } from './db/kysely.js'
 
 export interface LiveSession {
   userId: number
@@ -37,7 +38,10 @@ export interface WeixinVerifier {
 }
 
 export interface ServerContext {
+  /** Older sync access; new code uses `kdb`. */
   db: Database.Database
+  /** Typed queries (Kysely); every new feature's data access goes through it. */
+  kdb: Db
   config: ServerConfig
   sessions: SessionStore
   clock: Clock

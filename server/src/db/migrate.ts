@@ -4,6 +4,14 @@ import type Database from 'better-sqlite3'
 
 const MIGRATION_FILE = /^\d{3}_[A-Za-z0-9_-]+\.sql$/
 
+/**
+ * Migrations are plain SQL that SQLite and Postgres both take, with one macro
+ * for what they spell differently: `{{id}}` is an auto-numbered primary key.
+ */
+export function portableSql(sql: string): string {
+  return sql.replaceAll('{{id}}', 'INTEGER PRIMARY KEY AUTOINCREMENT')
+}
+
 /** Applies every not yet applied `NNN_name.sql` in name order, each in its own transaction. */
 export function migrate(db: Database.Database, dir: string): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -23,7 +31,7 @@ export function migrate(db: Database.Database, dir: string): string[] {
     if (applied.has(file)) continue
     const sql = fs.readFileSync(path.join(dir, file), 'utf8')
     db.transaction(() => {
-      db.exec(sql)
+      db.exec(portableSql(sql))
       record.run(file, Date.now())
     })()
     done.push(file)

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js'
-import { insertAd } from '../data/ads.js'
+import { insertAd } from '../ads/data.js'
 import { insertUser } from '../data/users.js'
 import { hashSecret } from '../security/passwords.js'
 import { avatarOf } from './pictures.js'
@@ -104,9 +104,9 @@ export async function seedAccounts(ctx: ServerContext): Promise<void> {
         createdAt: now,
       })
     })
-    insertAd(ctx.db, 1, '/static/change/guide1.png', 1, 0)
-    insertAd(ctx.db, 2, '/static/change/guide1.png', 1, 1)
-    insertAd(ctx.db, 2, '/static/change/guide2.png', 1, 2)
-    insertAd(ctx.db, 2, '/static/change/guide3.png', 1, 3)
   })()
+  await insertAd(ctx.kdb, 1, '/static/change/guide1.png', 1, 0)
+  await insertAd(ctx.kdb, 2, '/static/change/guide1.png', 1, 1)
+  await insertAd(ctx.kdb, 2, '/static/change/guide2.png', 1, 2)
+  await insertAd(ctx.kdb, 2, '/static/change/guide3.png', 1, 3)
 }

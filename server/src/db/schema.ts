@@ -1,0 +1,29 @@
+// The database as typed queries see it: one interface per feature's tables,
+// joined here. Column types are what a read returns (numbers for INTEGER and
+// BIGINT, 0/1 for booleans, times in epoch milliseconds, money in cents).
+import type { Generated } from 'kysely'
+import type { AdTables } from '../ads/data.js'
+
+/** Every feature's tables. Add a feature's table interface to the extends list. */
+export interface Database extends CoreTables, AdTables {}
+
+/** Tables created before typed queries existed, as far as typed code reads them. */
+export interface CoreTables {
+  users: {
+    id: Generated<number>
+    mobile: string
+    password_hash: string
+    wallet_password_hash: string | null
+    username: string
+    userphoto: string
+    vip_is: number
+    grade_id: number
+    authentication: number
+    integral: number
+    wallet_cents: number
+    invitation_code: string
+    referrer_id: number | null
+    wx_openid: string | null
+    created_at: number
+  }
+}

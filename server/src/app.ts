@@ -13,11 +13,15 @@ import { seedDemo } from './seed/index.js'
 import { housekeep } from './services/housekeeping.js'
 import { createSessionStore } from './services/sessionStore.js'
 import { installClient } from './web/client.js'
+import { timerClock } from './shared/clock.js'
+import { memoryCounters } from './shared/counters.js'
 
 export interface BuildOptions extends Partial<ServerConfig> {
   logger?: boolean
   /** Replaces the wall clock (tests move time forward). */
   now?: () => number
+  /** Replaces the clock and its timers altogether (tests that fire timers by moving time). */
+  clock?: Clock
 }
 
 /** Without the sandbox there is no WeChat proof check to trust, so nothing is proven. */
@@ -30,9 +34,9 @@ function redactUrl(url: string): string {
 export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext; close(): Promise<void> }> {
-  const { logger = false, now, ...overrides } = opts
+  const { logger = false, now, clock: givenClock, ...overrides } = opts
   const config: ServerConfig = { ...readConfig(), ...overrides }
-  const clock: Clock = { now: now ?? Date.now }
+  const clock: Clock = givenClock ?? timerClock(now)
 
   const db = openDatabase(config.dataDir)
   migrate(db, config.migrationsDir)
@@ -49,6 +53,7 @@ export async function buildServer(
     config,
     sessions,
     clock,
+    counters: memoryCounters(clock),
     sms: sandbox ? sandbox.sms : null,
     weixin: sandbox ? sandbox.weixin : noWeixin,
   }
@@ -65,6 +70,8 @@ export async function buildServer(
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Behind a load balancer the client's address comes from X-Forwarded-For (throttles count per address).
+    trustProxy: config.trustProxy,
     // A URL the router cannot decode gets the envelope like any other bad request.
     frameworkErrors: (_err, _request, reply) => {
       ;(reply as unknown as FastifyReply).status(400).send(fail('请求格式错误'))
@@ -99,6 +106,7 @@ export async function buildServer(
       clearInterval(timer)
       await chat.close()
       await app.close()
+      await ctx.counters.close()
       db.close()
     },
   }

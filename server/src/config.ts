@@ -26,6 +26,8 @@ export interface ServerConfig {
   /** Origin written into upload URLs; when empty it is taken from the request. */
   publicOrigin: string
   sessionTtlDays: number
+  /** Proxies whose X-Forwarded-For is believed (TRUST_PROXY: on, or their addresses/CIDRs). */
+  trustProxy: boolean | string
   /** Built client (vite output). */
   clientDir: string
   /** Emoji pictures served under /emoji/. */
@@ -47,6 +49,12 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
+function proxySetting(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim()
+  if (v === '' || flag(v) === false) return false
+  return ['1', 'true', 'on', 'yes'].includes(v.toLowerCase()) ? true : v
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production'
   const sandbox = flag(env.SANDBOX) ?? !production
@@ -65,6 +73,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 30),
+    trustProxy: proxySetting(env.TRUST_PROXY),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     emojiDir: path.resolve(env.EMOJI_DIR || path.join(repoRoot, 'app', 'public', 'static', 'emoji')),
     migrationsDir: path.join(repoRoot, 'server', 'migrations'),

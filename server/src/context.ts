@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/kysely.js'
+import type { Counters } from './shared/counters.js'
 
 export interface LiveSession {
   userId: number
@@ -25,6 +26,8 @@ export interface SessionStore {
 
 export interface Clock {
   now(): number
+  /** Runs `fn` once the clock reaches `time`; returns a cancel function. */
+  at(time: number, fn: () => void): () => void
 }
 
 /** Delivers verification codes; the sandbox keeps them in an outbox. */
@@ -45,6 +48,8 @@ export interface ServerContext {
   config: ServerConfig
   sessions: SessionStore
   clock: Clock
+  /** Throttle and rate-limit counts, shared by all processes when REDIS_URL is set. */
+  counters: Counters
   /** Null when no SMS gateway is available (outside the sandbox). */
   sms: SmsGateway | null
   weixin: WeixinVerifier

@@ -66,8 +66,8 @@ export class ChatSocket {
     })
   }
 
-  static open(url: string, protocols: string[]): Promise<ChatSocket> {
-    const ws = new WebSocket(url, protocols)
+  static open(url: string, protocols: string[], opts?: WebSocket.ClientOptions): Promise<ChatSocket> {
+    const ws = new WebSocket(url, protocols, opts)
     const socket = new ChatSocket(ws)
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(socket))

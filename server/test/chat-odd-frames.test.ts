@@ -69,10 +69,23 @@ describe('chat socket: odd frames', () => {
     assert.equal(await s.closed(), 1008)
     assert.equal(s.closeReason, '发送太频繁，请稍后再试')
     assert.ok(s.pushes.length <= 100, `${s.pushes.length} answers`)
-    const next = await connect(h, 2)
-    next.send({ type: 201, uid: 2 })
+    const next = await connect(h, 5)
+    next.send({ type: 201, uid: 5 })
     assert.equal((await next.next()).status, 1)
     next.close()
+  })
+
+  it('the frame cap counts per user: spreading a flood over sockets gains nothing', async () => {
+    const sockets = await Promise.all([1, 2, 3, 4].map(() => connect(h, 6)))
+    for (let i = 0; i < 30; i++) for (const s of sockets) s.send({ type: 202, uid: 6, page: 1 })
+    await Promise.any(sockets.map((s) => s.closed()))
+    // Past the user's budget, any of the user's sockets is closed at its next frame.
+    for (const s of sockets) {
+      s.send({ type: 202, uid: 6, page: 1 })
+      assert.equal(await s.closed(), 1008)
+    }
+    const answers = sockets.reduce((n, s) => n + s.pushes.length, 0)
+    assert.ok(answers <= 100, `${answers} answers`)
   })
 
   it('a request that fails inside the server gets a push, and the socket keeps working', async () => {

@@ -36,16 +36,22 @@ describe('chat sockets follow the session they opened with', () => {
     }
   })
 
-  it('a socket whose session ran out is closed at its next frame and stores nothing', async () => {
-    const token = s.ctx.sessions.create(6)
-    const socket = await open(token)
+  it('a socket whose session runs out is closed at the expiry, without a frame of its own', async () => {
+    const socket = await open(s.ctx.sessions.create(6))
     socket.send({ type: 201, uid: 6 })
     assert.equal((await socket.next()).status, 1)
-    const before = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }
-    s.advance(s.ctx.config.sessionTtlDays * DAY_MS + 1)
-    socket.send({ type: 205, uid: 6, content: '过期的会话' })
+    s.advance(s.ctx.config.sessionTtlDays * DAY_MS - 1000)
+    assert.equal(socket.closeCode, null)
+    const listener = await open(s.ctx.sessions.create(5))
+    listener.send({ type: 201, uid: 5 })
+    assert.equal((await listener.next()).status, 1)
+    s.advance(1001)
     assert.equal(await socket.closed(), 4001)
-    const later = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }
-    assert.equal(later.n, before.n)
+    assert.equal(socket.closeReason, '未登录或登录已过期')
+    // It hears nothing more of the square.
+    listener.send({ type: 205, uid: 5, content: '还有人吗' })
+    assert.equal((await listener.next()).status, 10)
+    assert.equal(socket.pushes.length, 0)
+    listener.close()
   })
 })

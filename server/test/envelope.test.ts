@@ -88,7 +88,7 @@ describe('envelope: unexpected failures', () => {
     const s = await startServer()
     try {
       // Break the schema under the running server: the next login hits an SQL error.
-      s.ctx.db.exec('DROP TABLE login_locks')
+      s.ctx.db.exec('ALTER TABLE users RENAME TO users_gone')
       const r = await s.request('POST', '/app/user/login', { body: { mobile: '13800000001', password: 'x' } })
       assert.equal(r.status, 500)
       assert.deepEqual(r.body, { code: 0, data: null, msg: '服务器繁忙，请稍后再试' })

@@ -124,6 +124,11 @@ describe('user record', () => {
       { body: { username: '' }, ok: false, msg: '昵称为1-20个字符，可由中英文、数字、“_”、“-”组成' },
       { body: { username: '<b>x</b>' }, ok: false },
       { body: { username: 'a'.repeat(21) }, ok: false },
+      ...['系统消息', '系统通知', '系统_消息', '官方客服', '管理员', 'System'].map((username) => ({
+        body: { username },
+        ok: false,
+        msg: '该昵称为系统保留名称，请换一个',
+      })),
       { body: { userphoto: `${s.base}/uploads/0123456789abcdef0123456789abcdef.png` }, ok: true },
       { body: { userphoto: '/uploads/0123456789abcdef0123456789abcdef.jpg' }, ok: true },
       { body: { userphoto: 'https://evil.example/uploads/a.png' }, ok: false, msg: '头像地址无效，请重新上传' },

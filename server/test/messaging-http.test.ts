@@ -154,6 +154,19 @@ describe('messaging requests', () => {
       const outsider = await api(h, 'GET', '/index/Chat/chatUser?id=2', 2)
       assert.equal(outsider.body.code, 0)
     })
+
+    it('member info answers only about users in that room', async () => {
+      const db = h.server.ctx.db
+      const notIn = (roomId: number) =>
+        db
+          .prepare('SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM room_members WHERE room_id = ?) LIMIT 1')
+          .get(roomId) as { id: number }
+      assert.equal((await api(h, 'POST', '/index/Room/userInfo', 3, { room_id: 2, uid: 3, see_uid: 6 })).body.status, 1)
+      for (const see_uid of [notIn(2).id, 999999]) {
+        const r = await api(h, 'POST', '/index/Room/userInfo', 3, { room_id: 2, uid: 3, see_uid })
+        assert.deepEqual([r.body.code, r.body.msg, r.body.data], [0, '该用户不在聊天室中', null], String(see_uid))
+      }
+    })
   })
 
   describe('bindSearch', () => {

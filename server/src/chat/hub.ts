@@ -17,6 +17,8 @@ export class ChatClient {
   /** The other user of the private conversation this socket is bound to. */
   peer: number | null = null
   alive = true
+  /** Set once the server has begun closing this socket; its later frames are ignored. */
+  closing = false
 
   constructor(
     readonly ws: WebSocket,

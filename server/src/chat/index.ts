@@ -73,24 +73,20 @@ export function attachChat(
       ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized)
       return
     }
-    const client = new ChatClient(ws, session.userId, profile, ownHosts(ctx.config, req))
+    const client = new ChatClient(ws, session.userId, profile, ownHosts(ctx.config, server.address()))
     service.hub.connect(client)
-    sessions.set(client, { token: token!, expiresAt: session.expiresAt })
-    // Sends have their own per-user cap; this bounds the requests that answer with pages or refusals.
-    let windowStart = Date.now()
-    let frames = 0
+    // The socket ends when its session does, whether or not it ever sends again.
+    const stopTimer = ctx.clock.at(session.expiresAt, () => endSocket(client))
+    sessions.set(client, { token: token!, expiresAt: session.expiresAt, stopTimer })
     ws.on('pong', () => {
       client.alive = true
     })
     ws.on('message', (data, isBinary) => {
       client.alive = true
-      const now = Date.now()
-      if (now - windowStart >= FRAME_WINDOW_MS) {
-        windowStart = now
-        frames = 0
-      }
-      if (++frames > frameMax) {
-        if (frames === frameMax + 1) ws.close(POLICY_CLOSE, Text.tooFast)
+      if (client.closing) return
+      if (!takeFrame(client.userId)) {
+        client.closing = true
+        ws.close(POLICY_CLOSE, Text.tooFast)
         return
       }
       if (!sessionHolds(client)) return
@@ -105,15 +101,30 @@ export function attachChat(
     })
     ws.on('close', () => {
       service.hub.disconnect(client)
+      sessions.get(client)?.stopTimer()
       sessions.delete(client)
     })
   }
 
+  // Sends have their own per-user cap; this bounds the requests that answer with pages or
+  // refusals, counted per user so that opening more sockets buys no more frames.
+  const frameCounts = new Map<number, { windowStart: number; frames: number }>()
+  const takeFrame = (userId: number): boolean => {
+    const now = Date.now()
+    let count = frameCounts.get(userId)
+    if (count === undefined || now - count.windowStart >= FRAME_WINDOW_MS) {
+      frameCounts.set(userId, (count = { windowStart: now, frames: 0 }))
+    }
+    return ++count.frames <= frameMax
+  }
+
   // A session ended elsewhere (sign-out, password change) ends its sockets at once; expiry is
   // checked against the end time read at connect, so frames and ping rounds touch no database.
-  const sessions = new Map<ChatClient, { token: string; expiresAt: number }>()
+  const sessions = new Map<ChatClient, { token: string; expiresAt: number; stopTimer: () => void }>()
   const endSocket = (client: ChatClient) => {
+    sessions.get(client)?.stopTimer()
     sessions.delete(client)
+    client.closing = true
     client.ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized)
   }
   const sessionHolds = (client: ChatClient): boolean => {
@@ -143,6 +154,9 @@ export function attachChat(
       client.ws.ping()
     }
     service.limiter.sweep()
+    const now = Date.now()
+    for (const [userId, count] of frameCounts)
+      if (now - count.windowStart >= FRAME_WINDOW_MS) frameCounts.delete(userId)
   }, opts.pingIntervalMs ?? 30_000)
   pinger.unref()
 
@@ -152,7 +166,10 @@ export function attachChat(
       stopHearingEnds()
       server.off('upgrade', onUpgrade)
       bus.off('roomRemoval', onRemoval)
-      for (const client of service.hub.clients) client.ws.terminate()
+      for (const client of service.hub.clients) {
+        sessions.get(client)?.stopTimer()
+        client.ws.terminate()
+      }
       await new Promise<void>((resolve) => wss.close(() => resolve()))
     },
   }

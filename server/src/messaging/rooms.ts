@@ -88,10 +88,11 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const f = fields<{ room_id: number; uid: number; see_uid: number }>(req)
     assertSelf(req, f.uid)
     const myRole = requireMember(f.room_id, req.userId)
-    const details = memberDetails(db, f.see_uid)
-    if (!details) throw new ApiError('该用户不存在')
+    // Only about someone in a room the caller is in: the room is no directory of every user.
     const theirRole = memberRole(db, f.room_id, f.see_uid)
-    const power = myRole >= RoomRole.Admin && theirRole !== null && myRole > theirRole && f.see_uid !== req.userId
+    const details = theirRole === null ? null : memberDetails(db, f.see_uid)
+    if (theirRole === null || !details) throw new ApiError('该用户不在聊天室中')
+    const power = myRole >= RoomRole.Admin && myRole > theirRole && f.see_uid !== req.userId
     return statusReply({
       user_info: {
         img: relativePicture(details.userphoto),

@@ -15,7 +15,14 @@ import { ApiError, ok } from '../http/envelope.js'
 import { codeField, MOBILE_PATTERN, mobileField, str } from '../http/schemas.js'
 import { dummySecretHash, hashSecret, verifySecret } from '../security/passwords.js'
 import { newInvitationCode, normaliseInvitationCode } from '../services/invitationCodes.js'
-import { assertNotLocked, LOCKED_MSG, recordLoginFailure, resetLoginFailures } from '../services/loginThrottle.js'
+import {
+  admitLoginAttempt,
+  LOCKED_MSG,
+  lockedFor,
+  recordLoginFailure,
+  recordLoginSuccess,
+  resetLoginFailures,
+} from '../services/loginThrottle.js'
 import { checkSmsCode, consumeSmsCode, sendSmsCode } from '../services/smsCodes.js'
 
 const PASSWORD_MIN = 6
@@ -55,16 +62,16 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     },
     async (request) => {
       const mobile = request.body.mobile.trim()
-      assertNotLocked(ctx, mobile)
+      await admitLoginAttempt(ctx, mobile, request.ip)
       const user = MOBILE_PATTERN.test(mobile) ? findUserByMobile(db, mobile) : null
       const good = await verifySecret(request.body.password, user ? user.password_hash : await dummySecretHash())
       if (!user || !good) {
-        if (recordLoginFailure(ctx, mobile)) throw new ApiError(LOCKED_MSG)
+        if (await recordLoginFailure(ctx, mobile, request.ip)) throw new ApiError(LOCKED_MSG)
         throw new ApiError('手机号或密码错误')
       }
       // Concurrent guesses may have locked the number while this one was hashing.
-      assertNotLocked(ctx, mobile)
-      resetLoginFailures(ctx, mobile)
+      if (await lockedFor(ctx, mobile, request.ip)) throw new ApiError(LOCKED_MSG)
+      await recordLoginSuccess(ctx, mobile, request.ip)
       return ok(ctx.sessions.create(user.id), '登录成功')
     },
   )
@@ -120,7 +127,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     { schema: { params: { type: 'object', properties: { mobile: mobileField } } } },
     async (request) => {
       const mobile = assertMobile(request.params.mobile)
-      sendSmsCode(ctx, mobile)
+      await sendSmsCode(ctx, mobile, request.ip)
       return ok(null, '验证码发送成功')
     },
   )
@@ -146,9 +153,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       db.transaction(() => {
         updatePasswordHash(db, user.id, hash)
         consumeSmsCode(ctx, mobile)
-        resetLoginFailures(ctx, mobile)
         revokeOtherSessions(ctx, user.id, tokenOf(request))
       })()
+      await resetLoginFailures(ctx, mobile)
       return ok(null, '密码修改成功')
     },
   )
@@ -195,22 +202,22 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const oldMobile = assertMobile(request.body.oldMobile, '原手机号')
       const mobile = assertMobile(request.body.mobile, '新手机号')
       if (oldMobile === mobile) throw new ApiError('新手机号不能与原手机号相同')
-      assertNotLocked(ctx, oldMobile)
+      await admitLoginAttempt(ctx, oldMobile, request.ip)
       const user = findUserByMobile(db, oldMobile)
       const good = await verifySecret(request.body.password, user ? user.password_hash : await dummySecretHash())
       if (!user || !good) {
-        if (recordLoginFailure(ctx, oldMobile)) throw new ApiError(LOCKED_MSG)
+        if (await recordLoginFailure(ctx, oldMobile, request.ip)) throw new ApiError(LOCKED_MSG)
         throw new ApiError('原手机号或密码错误')
       }
-      assertNotLocked(ctx, oldMobile)
+      if (await lockedFor(ctx, oldMobile, request.ip)) throw new ApiError(LOCKED_MSG)
       if (findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册')
       checkSmsCode(ctx, mobile, request.body.code)
       db.transaction(() => {
         updateMobile(db, user.id, mobile)
         consumeSmsCode(ctx, mobile)
-        resetLoginFailures(ctx, oldMobile)
         revokeOtherSessions(ctx, user.id, tokenOf(request))
       })()
+      await resetLoginFailures(ctx, oldMobile)
       return ok(null, '手机号修改成功')
     },
   )

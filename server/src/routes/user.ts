@@ -19,6 +19,19 @@ import { ownUserRecord, rateText } from '../services/userRecord.js'
 /** How long a WeChat identity proven at sign-in may still be bound to an account. */
 const BIND_WINDOW_MS = 24 * 60 * 60 * 1000
 const USERNAME = /^[\p{Script=Han}A-Za-z0-9_-]{1,20}$/u
+/** Names the system shows on its own messages; a member taking one could pose as it. */
+const RESERVED_NAMES = ['系统消息', '系统通知', '系统', '官方', '管理员', '客服', '星澜商盟', '星澜客服']
+
+function isReservedName(name: string): boolean {
+  const plain = name.replace(/[_-]/g, '').toLowerCase()
+  return (
+    RESERVED_NAMES.includes(plain) ||
+    plain.startsWith('系统') ||
+    plain.startsWith('官方') ||
+    plain === 'admin' ||
+    plain === 'system'
+  )
+}
 
 export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx
@@ -67,8 +80,9 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       if (name !== undefined && !USERNAME.test(name)) {
         throw new ApiError('昵称为1-20个字符，可由中英文、数字、“_”、“-”组成')
       }
+      if (name !== undefined && isReservedName(name)) throw new ApiError('该昵称为系统保留名称，请换一个')
       const photo = userphoto?.trim()
-      if (photo !== undefined && !isOwnPhotoUrl(photo, ownHosts(ctx.config, request))) {
+      if (photo !== undefined && !isOwnPhotoUrl(photo, ownHosts(ctx.config, app.server.address()))) {
         throw new ApiError('头像地址无效，请重新上传')
       }
       const userId = ownRecord(request.userId).id

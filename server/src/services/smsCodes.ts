@@ -1,14 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context.js'
-import {
-  addSmsCodeFailure,
-  countSmsSendsSince,
-  deleteSmsCode,
-  findSmsCode,
-  lastSmsSendAt,
-  logSmsSend,
-  putSmsCode,
-} from '../data/smsCodes.js'
+import { addSmsCodeFailure, deleteSmsCode, findSmsCode, logSmsSend, putSmsCode } from '../data/smsCodes.js'
 import { ApiError } from '../http/envelope.js'
 import { sha256 } from '../security/tokens.js'
 
@@ -16,21 +8,30 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_DAILY_CAP = 10
 export const SMS_MAX_FAILURES = 5
-const DAY_MS = 24 * 60 * 60 * 1000
+/** Code requests one address may make in an hour, whatever the numbers. */
+export const SMS_ADDRESS_HOURLY_CAP = 20
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
 /** Issues a fresh code for the number (replacing any earlier one) and hands it to the gateway. */
-export function sendSmsCode(ctx: ServerContext, mobile: string): void {
+export async function sendSmsCode(ctx: ServerContext, mobile: string, address: string): Promise<void> {
   if (!ctx.sms) throw new ApiError('短信服务暂不可用，请稍后再试', 0, 503)
-  const now = ctx.clock.now()
-  const last = lastSmsSendAt(ctx.db, mobile)
-  if (last !== null && now - last < SMS_RESEND_MS) throw new ApiError('发送过于频繁，请稍后再试', 0, 429)
-  if (countSmsSendsSince(ctx.db, mobile, now - DAY_MS) >= SMS_DAILY_CAP) {
+  const { counters } = ctx
+  // Counted before the number's own limits, so one address cannot walk through many numbers.
+  if ((await counters.incr(`sms:addr:${address}`, HOUR_MS)) > SMS_ADDRESS_HOURLY_CAP) {
+    throw new ApiError('发送过于频繁，请稍后再试', 0, 429)
+  }
+  if ((await counters.get(`sms:day:${mobile}`)) >= SMS_DAILY_CAP) {
     throw new ApiError('今日验证码发送次数已达上限，请明天再试', 0, 429)
   }
+  if ((await counters.incr(`sms:gap:${mobile}`, SMS_RESEND_MS)) > 1)
+    throw new ApiError('发送过于频繁，请稍后再试', 0, 429)
+  await counters.incr(`sms:day:${mobile}`, DAY_MS)
+  const now = ctx.clock.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const sms = ctx.sms
   ctx.db.transaction(() => {

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer, type BuildOptions } from '../../src/app.js'
-import type { ServerContext } from '../../src/context.js'
+import type { Clock, ServerContext } from '../../src/context.js'
+import { timerClock } from '../../src/shared/clock.js'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -35,13 +36,29 @@ export interface TestServer {
 export async function startServer(opts: BuildOptions = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'xl-server-'))
   let offset = 0
+  const now = () => Date.now() + offset
+  // Timers follow real time, and moving the clock forward fires those it passes.
+  const real = timerClock(now)
+  const timers = new Set<{ time: number; fn: () => void; cancel: () => void }>()
+  const clock: Clock = {
+    now,
+    at(time, fn) {
+      const timer = { time, fn, cancel: () => {} }
+      timers.add(timer)
+      timer.cancel = real.at(time, () => timers.delete(timer) && fn())
+      return () => {
+        timers.delete(timer)
+        timer.cancel()
+      }
+    },
+  }
   const server = await buildServer({
     sandbox: true,
     seedDemo: true,
     demoPassword: DEMO_PASSWORD,
     ...opts,
     dataDir,
-    now: () => Date.now() + offset,
+    clock,
   })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = server.app.server.address() as AddressInfo
@@ -72,6 +89,11 @@ export async function startServer(opts: BuildOptions = {}): Promise<TestServer> 
     dataDir,
     advance(ms) {
       offset += ms
+      for (const timer of [...timers]) {
+        if (timer.time > now() || !timers.delete(timer)) continue
+        timer.cancel()
+        timer.fn()
+      }
     },
     request,
     async login(mobile, password = DEMO_PASSWORD) {

@@ -1,5 +1,6 @@
 // The whole test suite: type checks, unit and component tests, server tests,
-// the client build and the end-to-end journeys. Prints one closing line
+// the scale tests (several server processes on one Redis), the client build
+// and the end-to-end journeys. Prints one closing line
 // "N passed, N failed" and exits non-zero on any failure.
 import { spawn, execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -92,6 +93,29 @@ function ensureChromium() {
   return false
 }
 
+/** The scale tests start their own throwaway redis-server; install Debian's when it is missing. */
+function ensureRedis() {
+  try {
+    execSync('command -v redis-server', { stdio: 'ignore' })
+    return true
+  } catch {
+    // not installed
+  }
+  if (process.getuid?.() === 0) {
+    console.log('redis-server not found: installing redis-server with apt-get')
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq redis-server', {
+        stdio: 'inherit',
+      })
+      return true
+    } catch {
+      return false
+    }
+  }
+  console.error('redis-server is missing. Install it with: sudo apt-get install -y redis-server')
+  return false
+}
+
 const npx = (pkgBin) => join(root, 'node_modules', '.bin', pkgBin)
 
 if (wants('lint')) {
@@ -125,6 +149,11 @@ if (wants('unit')) {
 
 if (wants('server')) {
   await nodeTests('server tests', ['--test-concurrency=4', ...testFiles('server/test')], join(root, 'server'))
+}
+
+if (wants('scale')) {
+  if (!ensureRedis()) record('scale tests', 0, 1, false)
+  else await nodeTests('scale tests', ['--test-concurrency=2', ...testFiles('server/test/scale')], join(root, 'server'))
 }
 
 if (wants('e2e')) {

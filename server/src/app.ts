@@ -14,7 +14,9 @@ import { housekeep } from './services/housekeeping.js'
 import { createSessionStore } from './services/sessionStore.js'
 import { installClient } from './web/client.js'
 import { timerClock } from './shared/clock.js'
+import { memoryBus } from './shared/bus.js'
 import { memoryCounters } from './shared/counters.js'
+import { connectRedis } from './shared/redis.js'
 
 export interface BuildOptions extends Partial<ServerConfig> {
   logger?: boolean
@@ -40,7 +42,10 @@ export async function buildServer(
 
   const db = openDatabase(config.dataDir)
   migrate(db, config.migrationsDir)
-  const sessions = createSessionStore(db, clock, config.sessionTtlDays)
+  const shared = config.redisUrl
+    ? await connectRedis(config.redisUrl)
+    : { counters: memoryCounters(clock), bus: memoryBus() }
+  const sessions = createSessionStore(db, clock, config.sessionTtlDays, shared.bus)
 
   let sandbox: import('./sandbox/index.js').Sandbox | null = null
   if (config.sandbox) {
@@ -53,7 +58,8 @@ export async function buildServer(
     config,
     sessions,
     clock,
-    counters: memoryCounters(clock),
+    counters: shared.counters,
+    bus: shared.bus,
     sms: sandbox ? sandbox.sms : null,
     weixin: sandbox ? sandbox.weixin : noWeixin,
   }
@@ -107,6 +113,7 @@ export async function buildServer(
       await chat.close()
       await app.close()
       await ctx.counters.close()
+      await ctx.bus.close()
       db.close()
     },
   }

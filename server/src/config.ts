@@ -28,6 +28,8 @@ export interface ServerConfig {
   sessionTtlDays: number
   /** Proxies whose X-Forwarded-For is believed (TRUST_PROXY: on, or their addresses/CIDRs). */
   trustProxy: boolean | string
+  /** Redis shared by every server process (counters, chat pushes, session ends); empty: this process alone. */
+  redisUrl: string
   /** Built client (vite output). */
   clientDir: string
   /** Emoji pictures served under /emoji/. */
@@ -74,6 +76,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 30),
     trustProxy: proxySetting(env.TRUST_PROXY),
+    redisUrl: env.REDIS_URL || '',
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     emojiDir: path.resolve(env.EMOJI_DIR || path.join(repoRoot, 'app', 'public', 'static', 'emoji')),
     migrationsDir: path.join(repoRoot, 'server', 'migrations'),

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/kysely.js'
+import type { Bus } from './shared/bus.js'
 import type { Counters } from './shared/counters.js'
 
 export interface LiveSession {
@@ -8,8 +9,8 @@ export interface LiveSession {
   expiresAt: number
 }
 
-/** Tells whether the session of this user and token is among those just ended. */
-export type EndedSessions = (userId: number, token: string) => boolean
+/** Tells whether the session of this user and token (its SHA-256, hex) is among those just ended. */
+export type EndedSessions = (userId: number, tokenHash: string) => boolean
 
 export interface SessionStore {
   /** The user of a live session, or null when the token is unknown or expired. */
@@ -20,7 +21,7 @@ export interface SessionStore {
   create(userId: number): string
   revoke(token: string): void
   revokeAllForUser(userId: number, exceptToken?: string): void
-  /** Hears every revocation, so holders of long-lived connections can end them at once. */
+  /** Hears every revocation on any process, so holders of long-lived connections can end them at once. */
   onEnded(listener: (ended: EndedSessions) => void): () => void
 }
 
@@ -50,6 +51,8 @@ export interface ServerContext {
   clock: Clock
   /** Throttle and rate-limit counts, shared by all processes when REDIS_URL is set. */
   counters: Counters
+  /** Messages to every process (in this process only without REDIS_URL). */
+  bus: Bus
   /** Null when no SMS gateway is available (outside the sandbox). */
   sms: SmsGateway | null
   weixin: WeixinVerifier

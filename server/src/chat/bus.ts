@@ -1,4 +1,3 @@
-import { EventEmitter } from 'node:events'
 import type { ServerContext } from '../context.js'
 
 export interface RoomRemoval {
@@ -6,15 +5,18 @@ export interface RoomRemoval {
   userId: number
 }
 
-interface ChatEvents {
-  roomRemoval: [RoomRemoval]
+const REMOVALS = 'chat:removals'
+
+/** The HTTP side tells the sockets of every process about changes that must take effect at once. */
+export function chatBus(ctx: ServerContext) {
+  return {
+    emit(_event: 'roomRemoval', removal: RoomRemoval): void {
+      // Stored already; if the bus is away, sockets re-check their rooms when it is back.
+      ctx.bus.publish(REMOVALS, JSON.stringify(removal)).catch(() => {})
+    },
+  }
 }
 
-// The HTTP side tells the socket side about changes that must take effect at once.
-const buses = new WeakMap<ServerContext, EventEmitter<ChatEvents>>()
-
-export function chatBus(ctx: ServerContext): EventEmitter<ChatEvents> {
-  let bus = buses.get(ctx)
-  if (!bus) buses.set(ctx, (bus = new EventEmitter<ChatEvents>()))
-  return bus
+export function onRoomRemoval(ctx: ServerContext, listener: (removal: RoomRemoval) => void): () => void {
+  return ctx.bus.subscribe(REMOVALS, (raw) => listener(JSON.parse(raw) as RoomRemoval))
 }

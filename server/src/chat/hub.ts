@@ -17,6 +17,8 @@ export class ChatClient {
   /** The other user of the private conversation this socket is bound to. */
   peer: number | null = null
   alive = true
+  /** The requests of this socket, answered one after another. */
+  work: Promise<void> = Promise.resolve()
   /** Set once the server has begun closing this socket; its later frames are ignored. */
   closing = false
 

@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
 import { ownHosts } from '../http/origin.js'
-import { chatBus, type RoomRemoval } from './bus.js'
+import { sha256 } from '../security/tokens.js'
+import { onRoomRemoval } from './bus.js'
 import { ChatClient } from './hub.js'
 import { Push, Text, parseFrame, pushError } from './protocol.js'
 import { ChatService } from './service.js'
@@ -43,7 +44,7 @@ export function attachChat(
   ctx: ServerContext,
   opts: ChatOptions = {},
 ): { close(): Promise<void> } {
-  const service = new ChatService(ctx.db, {
+  const service = new ChatService(ctx, {
     rateMax: opts.rateMax ?? envInt('CHAT_RATE_MAX', 10),
     rateWindowMs: opts.rateWindowMs ?? 10_000,
   })
@@ -77,7 +78,7 @@ export function attachChat(
     service.hub.connect(client)
     // The socket ends when its session does, whether or not it ever sends again.
     const stopTimer = ctx.clock.at(session.expiresAt, () => endSocket(client))
-    sessions.set(client, { token: token!, expiresAt: session.expiresAt, stopTimer })
+    sessions.set(client, { token: token!, tokenHash: sha256(token!), expiresAt: session.expiresAt, stopTimer })
     ws.on('pong', () => {
       client.alive = true
     })
@@ -90,20 +91,21 @@ export function attachChat(
         return
       }
       if (!sessionHolds(client)) return
-      try {
-        const frame = isBinary ? null : parseFrame(data.toString())
-        if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame))
-        service.handle(client, frame)
-      } catch (err) {
-        console.error('chat request failed', err instanceof Error ? err.message : err)
-        client.send(pushError(500, '服务器繁忙，请稍后再试'))
-      }
+      const frame = isBinary ? null : parseFrame(data.toString())
+      if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame))
+      // A socket's requests are answered in the order they came, also when one waits for a shared count.
+      client.work = client.work.then(() => service.handle(client, frame)).catch(failed(client))
     })
     ws.on('close', () => {
       service.hub.disconnect(client)
       sessions.get(client)?.stopTimer()
       sessions.delete(client)
     })
+  }
+
+  const failed = (client: ChatClient) => (err: unknown) => {
+    console.error('chat request failed', err instanceof Error ? err.message : err)
+    client.send(pushError(500, '服务器繁忙，请稍后再试'))
   }
 
   // Sends have their own per-user cap; this bounds the requests that answer with pages or
@@ -120,7 +122,7 @@ export function attachChat(
 
   // A session ended elsewhere (sign-out, password change) ends its sockets at once; expiry is
   // checked against the end time read at connect, so frames and ping rounds touch no database.
-  const sessions = new Map<ChatClient, { token: string; expiresAt: number; stopTimer: () => void }>()
+  const sessions = new Map<ChatClient, { token: string; tokenHash: string; expiresAt: number; stopTimer: () => void }>()
   const endSocket = (client: ChatClient) => {
     sessions.get(client)?.stopTimer()
     sessions.delete(client)
@@ -134,12 +136,22 @@ export function attachChat(
     return false
   }
   const stopHearingEnds = ctx.sessions.onEnded((ended) => {
-    for (const [client, { token }] of sessions) if (ended(client.userId, token)) endSocket(client)
+    for (const [client, { tokenHash }] of sessions) if (ended(client.userId, tokenHash)) endSocket(client)
   })
-
-  const onRemoval = ({ roomId, userId }: RoomRemoval) => service.evict(roomId, userId)
-  const bus = chatBus(ctx)
-  bus.on('roomRemoval', onRemoval)
+  const stopHearingRemovals = onRoomRemoval(ctx, ({ roomId, userId }) => service.evict(roomId, userId))
+  // Ends and removals published while the bus was away were missed: check every socket against the database.
+  const stopHearingRecovery = ctx.bus.onRecover(() => {
+    for (const [client, { token }] of sessions) {
+      if (ctx.sessions.lookup(token) === null) {
+        endSocket(client)
+        continue
+      }
+      for (const roomId of [...client.rooms]) {
+        const room = service.access.room(roomId)
+        if (!room || !service.access.mayEnter(room, client.userId)) service.evict(roomId, client.userId)
+      }
+    }
+  })
   server.on('upgrade', onUpgrade)
 
   // Reap sockets that stopped answering pings (phones that dropped off the network).
@@ -153,7 +165,6 @@ export function attachChat(
       client.alive = false
       client.ws.ping()
     }
-    service.limiter.sweep()
     const now = Date.now()
     for (const [userId, count] of frameCounts)
       if (now - count.windowStart >= FRAME_WINDOW_MS) frameCounts.delete(userId)
@@ -164,8 +175,10 @@ export function attachChat(
     async close() {
       clearInterval(pinger)
       stopHearingEnds()
+      stopHearingRemovals()
+      stopHearingRecovery()
+      service.close()
       server.off('upgrade', onUpgrade)
-      bus.off('roomRemoval', onRemoval)
       for (const client of service.hub.clients) {
         sessions.get(client)?.stopTimer()
         client.ws.terminate()

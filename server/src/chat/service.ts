@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3'
+import type { ServerContext } from '../context.js'
 import { ChatAccess, RoomRole } from './access.js'
 import { readContent, type Conversation } from './content.js'
 import { ChatClient, ChatHub } from './hub.js'
 import { Push, Req, Text, pushError, toId, type ChatMessage, type ClientFrame } from './protocol.js'
-import { RateLimiter } from './rateLimit.js'
 import { escapeText } from './sanitize.js'
 import { MessageStore, SQUARE, pairKey, roomKey, type ConversationKey } from './store.js'
 
@@ -14,21 +13,54 @@ export interface ChatServiceOptions {
 }
 
 const SYSTEM_NICK = '系统消息'
+/** Pushes of every process, as "<conversation>\n<push>": the push is serialised once, by its sender. */
+const PUSHES = 'chat:pushes'
+const BUS_DOWN = '消息服务暂不可用，请稍后再试'
+const BUSY = 503
 
 /** Acts on the requests of one connection; all socket bookkeeping lives in the hub. */
 export class ChatService {
   readonly hub = new ChatHub()
   readonly store: MessageStore
   readonly access: ChatAccess
-  readonly limiter: RateLimiter
+  private readonly stopHearing: () => void
 
-  constructor(db: Database.Database, opts: ChatServiceOptions) {
-    this.store = new MessageStore(db)
-    this.access = new ChatAccess(db)
-    this.limiter = new RateLimiter(opts.rateMax, opts.rateWindowMs)
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly opts: ChatServiceOptions,
+  ) {
+    this.store = new MessageStore(ctx.db)
+    this.access = new ChatAccess(ctx.db)
+    this.stopHearing = ctx.bus.subscribe(PUSHES, (raw) => {
+      const cut = raw.indexOf('\n')
+      this.hub.broadcast(raw.slice(0, cut), raw.slice(cut + 1))
+    })
   }
 
-  handle(client: ChatClient, frame: ClientFrame): void {
+  close(): void {
+    this.stopHearing()
+  }
+
+  /** Hands a push to the sockets of the conversation on every process. */
+  private deliver(conv: ConversationKey, push: string): Promise<void> {
+    return this.ctx.bus.publish(PUSHES, `${conv}\n${push}`)
+  }
+
+  /** Sends are counted per user across processes; false when over the cap (or the count is unreachable). */
+  private async mayPost(client: ChatClient): Promise<boolean> {
+    let count: number
+    try {
+      count = await this.ctx.counters.incr(`chat:rate:${client.userId}`, this.opts.rateWindowMs)
+    } catch {
+      client.send(pushError(BUSY, BUS_DOWN))
+      return false
+    }
+    if (count <= this.opts.rateMax) return true
+    client.send(pushError(Push.TooMany, Text.tooFast))
+    return false
+  }
+
+  handle(client: ChatClient, frame: ClientFrame): void | Promise<void> {
     if (toId(frame.uid) !== client.userId) return client.send(pushError(Push.Forbidden, Text.identity))
     switch (frame.type) {
       case Req.SquareJoin:
@@ -92,14 +124,16 @@ export class ChatService {
     client.send(JSON.stringify({ status: Push.History, list: this.store.page(conv, page) }))
   }
 
-  private send(
+  private async send(
     client: ChatClient,
     frame: ClientFrame,
     kind: Conversation,
     conv: ConversationKey,
     roomId: number | null,
-  ): void {
-    if (!this.limiter.take(client.userId)) return client.send(pushError(Push.TooMany, Text.tooFast))
+  ): Promise<void> {
+    // Refused before it is stored: a message nobody would see live is not accepted.
+    if (!this.ctx.bus.ready) return client.send(pushError(BUSY, BUS_DOWN))
+    if (!(await this.mayPost(client))) return
     const content = readContent(frame, kind, client.allowedHosts)
     if (typeof content === 'string') return client.send(pushError(Push.BadRequest, content))
     const message: ChatMessage = {
@@ -120,7 +154,12 @@ export class ChatService {
       voiceTime: content.voiceTime,
       roomId,
     })
-    this.hub.broadcast(conv, JSON.stringify({ status: Push.Message, data: message }))
+    try {
+      await this.deliver(conv, JSON.stringify({ status: Push.Message, data: message }))
+    } catch {
+      // Stored, so it shows in the history; only the live push was lost.
+      client.send(pushError(BUSY, BUS_DOWN))
+    }
   }
 
   private joinRoom(client: ChatClient, frame: ClientFrame): void {
@@ -191,6 +230,8 @@ export class ChatService {
     }
     message.id = this.store.insert({ conv, uid: 0, type: 1, content, voiceTime: null, roomId, nick: SYSTEM_NICK })
     this.evict(roomId, removed)
-    this.hub.broadcast(conv, JSON.stringify({ status: Push.Notice, data: message }))
+    this.deliver(conv, JSON.stringify({ status: Push.Notice, data: message })).catch(() => {
+      client.send(pushError(BUSY, BUS_DOWN))
+    })
   }
 }

@@ -8,14 +8,31 @@ import {
   insertSession,
 } from '../data/sessions.js'
 import { newToken, sha256 } from '../security/tokens.js'
+import type { Bus } from '../shared/bus.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-export function createSessionStore(db: Database.Database, clock: Clock, ttlDays: number): SessionStore {
+const ENDED_CHANNEL = 'sessions:ended'
+
+/** A revocation as it travels between processes: one token's hash, or a user's sessions but one. */
+interface Ended {
+  hash?: string
+  user?: number
+  except?: string | null
+}
+
+export function createSessionStore(db: Database.Database, clock: Clock, ttlDays: number, bus: Bus): SessionStore {
   const ttlMs = ttlDays * DAY_MS
   const listeners = new Set<(ended: EndedSessions) => void>()
-  const announce = (ended: EndedSessions) => {
+  bus.subscribe(ENDED_CHANNEL, (raw) => {
+    const e = JSON.parse(raw) as Ended
+    const ended: EndedSessions =
+      e.hash !== undefined ? (_u, h) => h === e.hash : (u, h) => u === e.user && h !== e.except
     for (const listener of listeners) listener(ended)
+  })
+  // The rows are gone already; a bus outage only delays closing sockets elsewhere (they re-check on recovery).
+  const announce = (ended: Ended) => {
+    bus.publish(ENDED_CHANNEL, JSON.stringify(ended)).catch(() => {})
   }
   const lookup = (token: string): LiveSession | null => {
     if (!token || token.length > 256) return null
@@ -34,12 +51,14 @@ export function createSessionStore(db: Database.Database, clock: Clock, ttlDays:
       return token
     },
     revoke(token) {
-      deleteSession(db, sha256(token))
-      announce((_userId, t) => t === token)
+      const hash = sha256(token)
+      deleteSession(db, hash)
+      announce({ hash })
     },
     revokeAllForUser(userId, exceptToken) {
-      deleteUserSessions(db, userId, exceptToken ? sha256(exceptToken) : null)
-      announce((u, t) => u === userId && t !== exceptToken)
+      const except = exceptToken ? sha256(exceptToken) : null
+      deleteUserSessions(db, userId, except)
+      announce({ user: userId, except })
     },
     onEnded(listener) {
       listeners.add(listener)

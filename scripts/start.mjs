@@ -36,7 +36,9 @@ if (!dev) {
 }
 
 const children = []
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// Everything after `npm start --` goes to the server (e.g. --workers 4).
+const serverArgs = process.argv.slice(2).filter((a) => a !== '--dev')
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...serverArgs], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: { SANDBOX: '1', ...process.env },

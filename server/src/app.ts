@@ -14,7 +14,9 @@ import { housekeep } from './services/housekeeping.js'
 import { createSessionStore } from './services/sessionStore.js'
 import { installClient } from './web/client.js'
 import { timerClock } from './shared/clock.js'
+import path from 'node:path'
 import { memoryBus } from './shared/bus.js'
+import { folderStore } from './shared/uploadStore.js'
 import { memoryCounters } from './shared/counters.js'
 import { connectRedis } from './shared/redis.js'
 
@@ -24,6 +26,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   now?: () => number
   /** Replaces the clock and its timers altogether (tests that fire timers by moving time). */
   clock?: Clock
+  /** False in cluster workers: the primary has migrated and seeded the database already. */
+  prepareDatabase?: boolean
 }
 
 /** Without the sandbox there is no WeChat proof check to trust, so nothing is proven. */
@@ -36,12 +40,16 @@ function redactUrl(url: string): string {
 export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext; close(): Promise<void> }> {
-  const { logger = false, now, clock: givenClock, ...overrides } = opts
+  const { logger = false, now, clock: givenClock, prepareDatabase = true, ...overrides } = opts
   const config: ServerConfig = { ...readConfig(), ...overrides }
+  // A data folder of its own (tests, benchmarks) keeps its uploads inside unless told otherwise.
+  if (overrides.dataDir && !overrides.uploadDir && !process.env.UPLOAD_DIR) {
+    config.uploadDir = path.join(config.dataDir, 'uploads')
+  }
   const clock: Clock = givenClock ?? timerClock(now)
 
   const db = openDatabase(config.dataDir)
-  migrate(db, config.migrationsDir)
+  if (prepareDatabase) migrate(db, config.migrationsDir)
   const shared = config.redisUrl
     ? await connectRedis(config.redisUrl)
     : { counters: memoryCounters(clock), bus: memoryBus() }
@@ -60,11 +68,12 @@ export async function buildServer(
     clock,
     counters: shared.counters,
     bus: shared.bus,
+    uploads: folderStore(config.uploadDir),
     sms: sandbox ? sandbox.sms : null,
     weixin: sandbox ? sandbox.weixin : noWeixin,
   }
 
-  if (config.seedDemo) await seedDemo(ctx)
+  if (config.seedDemo && prepareDatabase) await seedDemo(ctx)
 
   const app = fastify({
     logger: logger

@@ -23,6 +23,8 @@ export interface ServerConfig {
   seedDemo: boolean
   demoPassword: string
   uploadMaxBytes: number
+  /** Where uploads are kept (UPLOAD_DIR): one folder every server process shares. */
+  uploadDir: string
   /** Origin written into upload URLs; when empty it is taken from the request. */
   publicOrigin: string
   sessionTtlDays: number
@@ -65,14 +67,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // operator's choosing: a well-known default must never guard a live account.
   const seedWanted = flag(env.SEED_DEMO) ?? !production
   const seedDemo = seedWanted && (!production || demoPassword !== DEFAULT_DEMO_PASSWORD)
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'))
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080),
-    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    dataDir,
     sandbox,
     seedDemo,
     demoPassword,
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 30),
     trustProxy: proxySetting(env.TRUST_PROXY),

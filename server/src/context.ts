@@ -3,6 +3,7 @@ import type { ServerConfig } from './config.js'
 import type { Db } from './db/kysely.js'
 import type { Bus } from './shared/bus.js'
 import type { Counters } from './shared/counters.js'
+import type { UploadStore } from './shared/uploadStore.js'
 
 export interface LiveSession {
   userId: number
@@ -53,6 +54,8 @@ export interface ServerContext {
   counters: Counters
   /** Messages to every process (in this process only without REDIS_URL). */
   bus: Bus
+  /** Uploaded files (UPLOAD_DIR). */
+  uploads: UploadStore
   /** Null when no SMS gateway is available (outside the sandbox). */
   sms: SmsGateway | null
   weixin: WeixinVerifier

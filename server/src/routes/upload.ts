@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
@@ -10,8 +8,7 @@ import { MIME_BY_EXT, sniff } from '../services/sniff.js'
 import { UPLOAD_NAME } from '../services/uploadNames.js'
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const dir = path.join(ctx.config.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
+  const store = ctx.uploads
 
   app.post('/upload/upload', { onRequest: requireUser(ctx) }, async (request) => {
     if (!request.isMultipart()) throw new ApiError('请求格式错误', 0, 400)
@@ -32,28 +29,22 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     const kind = sniff(content)
     if (!kind) throw new ApiError('仅支持上传图片（png、jpg、gif、webp）或音频文件', 0, 415)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
+    await store.put(name, content)
     return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     if (!UPLOAD_NAME.test(name)) throw new ApiError('文件不存在', 0, 404)
-    const file = path.join(dir, name)
-    let stat: fs.Stats
-    try {
-      stat = await fs.promises.stat(file)
-    } catch {
-      throw new ApiError('文件不存在', 0, 404)
-    }
-    if (!stat.isFile()) throw new ApiError('文件不存在', 0, 404)
+    const file = await store.open(name)
+    if (!file) throw new ApiError('文件不存在', 0, 404)
     const ext = name.slice(name.lastIndexOf('.') + 1)
     return reply
       .header('Content-Type', MIME_BY_EXT[ext] ?? 'application/octet-stream')
-      .header('Content-Length', stat.size)
+      .header('Content-Length', file.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file))
+      .send(file.body)
   })
 }

@@ -84,7 +84,7 @@ export async function seedAccounts(ctx: ServerContext): Promise<void> {
     })),
   )
   const now = ctx.clock.now()
-  const photos = DEMO_USERS.map((u) => avatarOf(ctx.config.dataDir, u.id))
+  const photos = DEMO_USERS.map((u) => avatarOf(ctx.config.uploadDir, u.id))
   ctx.db.transaction(() => {
     DEMO_USERS.forEach((u, i) => {
       insertUser(ctx.db, {

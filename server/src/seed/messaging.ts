@@ -203,10 +203,10 @@ export function seedMessaging(ctx: ServerContext): void {
   const db = ctx.db
   const store = new MessageStore(db)
   const now = ctx.clock.now()
-  const photo = (n: number): string => photoOf(ctx.config.dataDir, n)
+  const photo = (n: number): string => photoOf(ctx.config.uploadDir, n)
   const cards: CardInput[] = CARDS.map((c) => ({
     ...c,
-    trueImg: avatarOf(ctx.config.dataDir, c.userId),
+    trueImg: avatarOf(ctx.config.uploadDir, c.userId),
     images: c.images?.map(photo).filter((p) => p !== ''),
   }))
   db.transaction(() => {

@@ -9,16 +9,15 @@ const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..
  * returns its upload address; '' when the picture is not packaged, so a
  * server shipped without the demo pictures still seeds (with default faces).
  */
-export function seedPicture(dataDir: string, asset: string, name: string): string {
+export function seedPicture(dir: string, asset: string, name: string): string {
   const from = path.join(ASSETS, asset)
   if (!fs.existsSync(from)) return ''
-  const dir = path.join(dataDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
   fs.copyFileSync(from, path.join(dir, name))
   return `/uploads/${name}`
 }
 
-export const avatarOf = (dataDir: string, userId: number): string =>
-  seedPicture(dataDir, `avatars/u${userId}.png`, `demo-u${userId}.png`)
-export const photoOf = (dataDir: string, n: number): string =>
-  seedPicture(dataDir, `photos/p${n}.png`, `demo-p${n}.png`)
+export const avatarOf = (uploadDir: string, userId: number): string =>
+  seedPicture(uploadDir, `avatars/u${userId}.png`, `demo-u${userId}.png`)
+export const photoOf = (uploadDir: string, n: number): string =>
+  seedPicture(uploadDir, `photos/p${n}.png`, `demo-p${n}.png`)

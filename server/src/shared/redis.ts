@@ -43,9 +43,11 @@ export async function connectRedis(url: string, log: (line: string) => void = co
 
   let wasReady = false
   let down = false
+  let closed = false
   const recoverListeners = new Set<() => void>()
   const ready = () => cmd.status === 'ready' && sub.status === 'ready'
   const onState = () => {
+    if (closed) return
     if (ready()) {
       if (down) log('redis: connection back')
       if (down || !wasReady) for (const listener of [...recoverListeners]) listener()
@@ -103,6 +105,7 @@ export async function connectRedis(url: string, log: (line: string) => void = co
       return () => recoverListeners.delete(listener)
     },
     async close() {
+      closed = true
       recoverListeners.clear()
       cmd.disconnect()
       sub.disconnect()

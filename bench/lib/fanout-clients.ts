@@ -1,16 +1,19 @@
 // Child process: a share of the benchmark's sockets. Every socket sends one
-// message per second carrying its send time; observer sockets read that time
-// back from every delivery to measure latency, all sockets count deliveries.
+// message per second carrying its send time, sender and sequence number;
+// observer sockets read the time back from every delivery to measure latency
+// and check that no sender's message arrives twice; all sockets count deliveries.
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 
 interface Job {
-  url: string
-  mode: 'xl' | 'bare'
+  urls: string[]
+  mode: 'xl' | 'xl4' | 'bare'
   users: Array<{ id: number; token: string | null }>
-  /** Index of this share's first socket among all sockets, for spreading send times. */
+  /** Index of this share's first socket among all sockets, for spreading send times and groups. */
   offset: number
   total: number
+  group: number
+  rooms: number[] | null
   observers: number
 }
 
@@ -18,12 +21,15 @@ const now = () => performance.timeOrigin + performance.now()
 const MARK = 'b:'
 
 const job = await new Promise<Job>((resolve) => process.once('message', (m) => resolve(m as Job)))
+const xl = job.mode !== 'bare'
 
 interface Sock {
   ws: WebSocket
   uid: number
+  room: number | null
   received: number
   observer: boolean
+  sent: number
 }
 
 // Reservoir sample of latencies, so long runs report a bounded amount of data.
@@ -39,14 +45,19 @@ function sample(ms: number): void {
   }
 }
 let closedEarly = 0
+let duplicates = 0
 let measuring = false
 
-function open(user: { id: number; token: string | null }, observer: boolean): Promise<Sock> {
+function open(user: { id: number; token: string | null }, index: number, observer: boolean): Promise<Sock> {
+  const g = Math.floor(index / job.group)
+  const room = job.rooms ? job.rooms[g] : null
+  const url = job.urls[index % job.urls.length] + (xl ? '' : `?g=${g}`)
   return new Promise((resolve, reject) => {
     const ws = user.token
-      ? new WebSocket(job.url, ['xlchat', user.token], { perMessageDeflate: false })
-      : new WebSocket(job.url, { perMessageDeflate: false })
-    const sock: Sock = { ws, uid: user.id, received: 0, observer }
+      ? new WebSocket(url, ['xlchat', user.token], { perMessageDeflate: false })
+      : new WebSocket(url, { perMessageDeflate: false })
+    const sock: Sock = { ws, uid: user.id, room, received: 0, observer, sent: 0 }
+    const last = new Map<string, number>()
     let joined = false
     ws.on('message', (data: Buffer) => {
       if (!joined) {
@@ -58,25 +69,30 @@ function open(user: { id: number; token: string | null }, observer: boolean): Pr
       if (!sock.observer) return
       const text = data.toString()
       const at = text.indexOf(MARK)
-      if (at >= 0) sample(now() - parseFloat(text.slice(at + MARK.length)))
+      if (at < 0) return
+      const [time, sender, seq] = text.slice(at + MARK.length).split('|')
+      sample(now() - parseFloat(time))
+      const n = parseInt(seq, 10)
+      if (n <= (last.get(sender) ?? -1)) duplicates++
+      last.set(sender, n)
     })
     ws.on('close', () => {
       if (joined) closedEarly++
     })
     ws.once('error', reject)
     ws.once('open', () => {
-      if (job.mode === 'xl') ws.send(JSON.stringify({ type: 201, uid: user.id }))
-      else {
+      if (!xl) {
         joined = true
-        resolve(sock)
+        return resolve(sock)
       }
+      ws.send(JSON.stringify(room === null ? { type: 201, uid: user.id } : { type: 1, uid: user.id, room_id: room }))
     })
   })
 }
 
 const socks: Sock[] = []
 for (let i = 0; i < job.users.length; i += 50) {
-  const batch = job.users.slice(i, i + 50).map((u, k) => open(u, i + k < job.observers))
+  const batch = job.users.slice(i, i + 50).map((u, k) => open(u, job.offset + i + k, i + k < job.observers))
   socks.push(...(await Promise.all(batch)))
 }
 process.send!({ type: 'connected' })
@@ -97,11 +113,15 @@ await new Promise<void>((resolve) => {
     for (const slot of slots) {
       if (slot.next <= t && slot.next < end) {
         slot.next += 1000
-        if (slot.sock.ws.readyState !== WebSocket.OPEN) continue
-        const content = `${MARK}${now()}`
-        slot.sock.ws.send(
-          job.mode === 'xl' ? JSON.stringify({ type: 205, uid: slot.sock.uid, content }) : JSON.stringify({ content }),
-        )
+        const s = slot.sock
+        if (s.ws.readyState !== WebSocket.OPEN) continue
+        const content = `${MARK}${now()}|${s.uid}|${s.sent++}`
+        const frame = !xl
+          ? { content }
+          : s.room === null
+            ? { type: 205, uid: s.uid, content }
+            : { type: 5, uid: s.uid, room_id: s.room, content }
+        s.ws.send(JSON.stringify(frame))
         sent++
       }
     }
@@ -115,4 +135,4 @@ await new Promise((r) => setTimeout(r, 3000))
 measuring = false
 const received = socks.reduce((n, s) => n + s.received, 0)
 for (const s of socks) s.ws.terminate()
-process.send!({ type: 'done', sent, received, latencies, closedEarly }, () => process.exit(0))
+process.send!({ type: 'done', sent, received, latencies, closedEarly, duplicates }, () => process.exit(0))

@@ -1,6 +1,9 @@
-// Square fan-out benchmark: N sockets on loopback, one message per socket per
-// second, against the real chat server and a bare ws broadcast server.
-// Prints figures only; started by bench/chat-fanout.ts.
+// Chat fan-out benchmark: N sockets on loopback, one message per socket per
+// second, against the real chat server on one process (xl), on four processes
+// sharing one Redis (xl4), and a bare ws broadcast server in the same run.
+// Up to 2,000 sockets all sit in the square; larger runs are live rooms of
+// --group members (a square of 10,000 at one message each per second would be
+// 100 million deliveries a second). Prints figures only; started by bench/chat-fanout.ts.
 import { fork, type ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,9 +17,12 @@ const args = new Map(
   }),
 )
 const short = args.has('short')
-const seconds = Number(args.get('seconds') ?? (short ? 5 : 30))
-const sizes = (args.get('clients') ?? (short ? '100,500' : '100,1000,2000')).split(',').map(Number)
+const seconds = Number(args.get('seconds') ?? (short ? 5 : 20))
+const sizes = (args.get('clients') ?? (short ? '500' : '2000,10000')).split(',').map(Number)
+const modes = (args.get('modes') ?? 'xl,xl4,bare').split(',') as Mode[]
+const groupOf = (n: number) => (n <= 2000 ? n : Number(args.get('group') ?? 200))
 const workers = Number(args.get('workers') ?? Math.max(2, Math.min(12, os.cpus().length - 3)))
+type Mode = 'xl' | 'xl4' | 'bare'
 const OBSERVERS = 50
 
 // --profile writes a CPU profile of each server run to bench/out/.
@@ -49,6 +55,9 @@ function once<T>(proc: ChildProcess, type: string): Promise<T> {
 }
 
 interface Figures {
+  processes: number
+  missing: number
+  duplicates: number
   p50: number
   p99: number
   deliveredPerSec: number
@@ -63,17 +72,31 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-async function run(mode: 'xl' | 'bare', n: number): Promise<Figures> {
-  const server = child('fanout-server.ts', [mode, String(n)], true)
-  const ready = await once<{ port: number; users: Array<{ id: number; token: string }> | null }>(server, 'ready')
+async function run(mode: Mode, n: number): Promise<Figures> {
+  const group = groupOf(n)
+  const server = child('fanout-server.ts', [mode, String(n), String(group)], true)
+  const ready = await once<{
+    ports: number[]
+    users: Array<{ id: number; token: string }> | null
+    rooms: number[] | null
+  }>(server, 'ready')
   const users = ready.users ?? Array.from({ length: n }, (_, i) => ({ id: i + 1, token: null }))
-  const url = `ws://127.0.0.1:${ready.port}/ws`
+  const urls = ready.ports.map((port) => `ws://127.0.0.1:${port}/ws`)
   const share = Math.ceil(n / workers)
   const procs: ChildProcess[] = []
   for (let w = 0; w * share < n; w++) {
     const p = child('fanout-clients.ts', [])
     const part = users.slice(w * share, (w + 1) * share)
-    p.send({ url, mode, users: part, offset: w * share, total: n, observers: Math.ceil(OBSERVERS / workers) })
+    p.send({
+      urls,
+      mode,
+      users: part,
+      offset: w * share,
+      total: n,
+      group,
+      rooms: ready.rooms,
+      observers: Math.ceil(OBSERVERS / workers),
+    })
     procs.push(p)
   }
   await Promise.all(procs.map((p) => once(p, 'connected')))
@@ -81,13 +104,15 @@ async function run(mode: 'xl' | 'bare', n: number): Promise<Figures> {
   const { rssDelta } = await once<{ rssDelta: number }>(server, 'measured')
   const at = Date.now() + 500
   const doneAll = Promise.all(
-    procs.map((p) => once<{ sent: number; received: number; latencies: number[]; closedEarly: number }>(p, 'done')),
+    procs.map((p) =>
+      once<{ sent: number; received: number; latencies: number[]; closedEarly: number; duplicates: number }>(p, 'done'),
+    ),
   )
   server.send({ type: 'cpu-start' })
   for (const p of procs) p.send({ type: 'start', seconds, at })
   await new Promise((r) => setTimeout(r, seconds * 1000 + 500))
   server.send({ type: 'cpu-stop' })
-  const { micros } = await once<{ micros: number }>(server, 'cpu')
+  const { micros, processes } = await once<{ micros: number; processes: number }>(server, 'cpu')
   const results = await doneAll
   server.send({ type: 'stop' })
   await new Promise((r) => server.once('exit', r))
@@ -95,10 +120,13 @@ async function run(mode: 'xl' | 'bare', n: number): Promise<Figures> {
   const sent = results.reduce((s, r) => s + r.sent, 0)
   const received = results.reduce((s, r) => s + r.received, 0)
   return {
+    processes,
+    missing: sent * group - received,
+    duplicates: results.reduce((s, r) => s + r.duplicates, 0),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     deliveredPerSec: received / seconds,
-    expectedPerSec: (sent * n) / seconds,
+    expectedPerSec: (sent * group) / seconds,
     bytesPerSocket: rssDelta / n,
     serverCpu: micros / 1e6 / seconds,
     dropped: results.reduce((s, r) => s + r.closedEarly, 0),
@@ -109,19 +137,30 @@ const fmt = (x: number, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : '-')
 console.log(
   `chat fan-out: ${seconds}s per run, ${workers} client processes, ${OBSERVERS} latency observers, one message per socket per second`,
 )
-console.log('server  sockets  p50 ms  p99 ms  delivered/s  expected/s  KiB/socket  server CPU  dropped')
+console.log(
+  'xl: the chat server, 1 process; xl4: 4 processes on one Redis (CPU and memory include Redis); bare: ws alone',
+)
+console.log(
+  'server  sockets  group  p50 ms  p99 ms  delivered/s  expected/s  missing  doubled  KiB/socket  server CPU  dropped',
+)
 for (const n of sizes) {
-  const rows: Record<string, Figures> = {}
-  for (const mode of ['xl', 'bare'] as const) {
+  for (const mode of modes) {
     const f = await run(mode, n)
-    rows[mode] = f
     console.log(
-      `${mode.padEnd(6)}  ${String(n).padStart(7)}  ${fmt(f.p50).padStart(6)}  ${fmt(f.p99).padStart(6)}  ${fmt(f.deliveredPerSec, 0).padStart(11)}  ${fmt(f.expectedPerSec, 0).padStart(10)}  ${fmt(f.bytesPerSocket / 1024).padStart(10)}  ${fmt(f.serverCpu * 100, 0).padStart(9)}%  ${String(f.dropped).padStart(7)}`,
+      [
+        mode.padEnd(6),
+        String(n).padStart(7),
+        String(groupOf(n)).padStart(5),
+        fmt(f.p50).padStart(6),
+        fmt(f.p99).padStart(6),
+        fmt(f.deliveredPerSec, 0).padStart(11),
+        fmt(f.expectedPerSec, 0).padStart(10),
+        String(f.missing).padStart(7),
+        String(f.duplicates).padStart(7),
+        fmt(f.bytesPerSocket / 1024).padStart(10),
+        `${fmt(f.serverCpu * 100, 0)}%`.padStart(10),
+        String(f.dropped).padStart(7),
+      ].join('  '),
     )
   }
-  const xl = rows.xl
-  const bare = rows.bare
-  console.log(
-    `ratio   ${String(n).padStart(7)}  p50 ${fmt(xl.p50 / bare.p50, 2)}x  p99 ${fmt(xl.p99 / bare.p99, 2)}x  throughput ${fmt(xl.deliveredPerSec / bare.deliveredPerSec, 2)}x  memory ${fmt(xl.bytesPerSocket / bare.bytesPerSocket, 2)}x`,
-  )
 }

@@ -1,34 +1,50 @@
-// Child process: one chat server under test. `xl` is the real server with N
-// signed-in users; `bare` is a minimal ws broadcast server used as the baseline.
-import { mkdtempSync, rmSync } from 'node:fs'
+// Child process: the chat server under test. `xl` is the real server in this
+// process; `xl4` is four real server processes on one Redis, sockets spread over
+// them; `bare` is a minimal ws broadcast server, the baseline. Sockets are
+// grouped into conversations of `group` members (the square when group = n).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { WebSocketServer } from 'ws'
+import { WebSocketServer, type WebSocket } from 'ws'
 
-const mode = process.argv[2] as 'xl' | 'bare'
+const mode = process.argv[2] as 'xl' | 'xl4' | 'bare'
 const clients = Number(process.argv[3])
-
-function rss(): number {
-  ;(globalThis as { gc?: () => void }).gc?.()
-  return process.memoryUsage().rss
-}
+const group = Number(process.argv[4])
+const PROCESSES = 4
 
 function reply(msg: Record<string, unknown>): void {
   process.send!(msg)
 }
 
-async function startXl() {
-  // One message per client per second is below the cap, but the bench must never hit it.
+/** RSS and CPU time of a process, read from /proc (Linux). */
+function procStats(pid: number): { rss: number; cpuMicros: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  const ticks = Number(fields[11]) + Number(fields[12])
+  return { rss, cpuMicros: (ticks * 1e6) / 100 }
+}
+
+interface Started {
+  ports: number[]
+  users: Array<{ id: number; token: string }> | null
+  rooms: number[] | null
+  pids: number[]
+  stop(): Promise<void>
+}
+
+/** A database with the benchmark's users (and live rooms, open to every signed-in user). */
+async function prepareData(dataDir: string) {
   process.env.CHAT_RATE_MAX = '1000000'
   const { buildServer } = await import('../../server/src/app.js')
   const { insertUser } = await import('../../server/src/data/users.js')
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-bench-'))
+  const { insertRoom } = await import('../../server/src/messaging/roomsData.js')
   const server = await buildServer({ dataDir, logger: false, sandbox: false, seedDemo: false })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
   const { db, sessions } = server.ctx
   const users: Array<{ id: number; token: string }> = []
+  const rooms: number[] = []
   db.transaction(() => {
     for (let i = 1; i <= clients; i++) {
       const id = insertUser(db, {
@@ -40,11 +56,25 @@ async function startXl() {
       })
       users.push({ id, token: sessions.create(id) })
     }
+    if (group < clients) {
+      for (let g = 0; g * group < clients; g++) {
+        rooms.push(insertRoom(db, { type: 1, name: `压测直播间${g}`, vipOnly: false, live: true }, Date.now()))
+      }
+    }
   })()
+  return { server, users, rooms: rooms.length ? rooms : null }
+}
+
+async function startXl(): Promise<Started> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-bench-'))
+  const { server, users, rooms } = await prepareData(dataDir)
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = server.app.server.address() as AddressInfo
   return {
-    port,
+    ports: [port],
     users,
+    rooms,
+    pids: [process.pid],
     async stop() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -52,19 +82,55 @@ async function startXl() {
   }
 }
 
-async function startBare() {
+async function startXl4(): Promise<Started> {
+  const { startRedis, startServerProcess } = await import('../../server/test/scale/services.js')
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-bench-'))
+  const prepared = await prepareData(dataDir)
+  await prepared.server.close()
+  const redis = await startRedis()
+  const env = {
+    DATA_DIR: dataDir,
+    REDIS_URL: redis.url,
+    CHAT_RATE_MAX: '1000000',
+    SANDBOX: '0',
+    SEED_DEMO: '0',
+    NODE_ENV: 'production',
+  }
+  const procs = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess(env)))
+  return {
+    ports: procs.map((p) => Number(new URL(p.base).port)),
+    users: prepared.users,
+    rooms: prepared.rooms,
+    pids: [...procs.map((p) => p.proc.pid!), redis.pid],
+    async stop() {
+      await Promise.all(procs.map((p) => p.stop()))
+      await redis.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function startBare(): Promise<Started> {
   const httpServer = http.createServer()
   const wss = new WebSocketServer({ server: httpServer, path: '/ws', perMessageDeflate: false })
-  wss.on('connection', (ws) => {
+  const groups = new Map<string, Set<WebSocket>>()
+  wss.on('connection', (ws, req) => {
+    const g = new URL(req.url ?? '/', 'http://x').searchParams.get('g') ?? '0'
+    let set = groups.get(g)
+    if (!set) groups.set(g, (set = new Set()))
+    set.add(ws)
+    ws.on('close', () => set.delete(ws))
     ws.on('message', (data) => {
-      for (const c of wss.clients) c.send(data, { binary: false })
+      for (const c of set) c.send(data, { binary: false })
     })
   })
   await new Promise<void>((r) => httpServer.listen(0, '127.0.0.1', r))
   const { port } = httpServer.address() as AddressInfo
   return {
-    port,
+    ports: [port],
     users: null,
+    rooms: null,
+    pids: [process.pid],
     async stop() {
       for (const c of wss.clients) c.terminate()
       await new Promise((r) => wss.close(r))
@@ -73,19 +139,22 @@ async function startBare() {
   }
 }
 
-const started = mode === 'xl' ? await startXl() : await startBare()
-const baseRss = rss()
-reply({ type: 'ready', port: started.port, users: started.users })
+const started = mode === 'xl' ? await startXl() : mode === 'xl4' ? await startXl4() : await startBare()
+const totals = () => {
+  ;(globalThis as { gc?: () => void }).gc?.()
+  return started.pids.map(procStats).reduce((a, b) => ({ rss: a.rss + b.rss, cpuMicros: a.cpuMicros + b.cpuMicros }))
+}
+const base = totals()
+reply({ type: 'ready', ports: started.ports, users: started.users, rooms: started.rooms })
 
-let cpuStart = process.cpuUsage()
+let cpuStart = 0
 process.on('message', async (msg: { type: string }) => {
   if (msg.type === 'measure') {
-    reply({ type: 'measured', rssDelta: rss() - baseRss })
+    reply({ type: 'measured', rssDelta: totals().rss - base.rss })
   } else if (msg.type === 'cpu-start') {
-    cpuStart = process.cpuUsage()
+    cpuStart = totals().cpuMicros
   } else if (msg.type === 'cpu-stop') {
-    const used = process.cpuUsage(cpuStart)
-    reply({ type: 'cpu', micros: used.user + used.system })
+    reply({ type: 'cpu', micros: totals().cpuMicros - cpuStart, processes: started.pids.length })
   } else if (msg.type === 'stop') {
     await started.stop()
     process.exit(0)

@@ -50,6 +50,7 @@ async function untilConnects(port: number, timeoutMs = 10_000): Promise<void> {
 export interface TestRedis {
   url: string
   port: number
+  readonly pid: number
   /** Kills the server (an outage); `start` brings it back on the same port, empty. */
   kill(): Promise<void>
   start(): Promise<void>
@@ -72,7 +73,16 @@ export async function startRedis(): Promise<TestRedis> {
     await once(p, 'exit')
   }
   await start()
-  return { url: `redis://127.0.0.1:${port}`, port, kill, start, stop: kill }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    port,
+    get pid() {
+      return proc?.pid ?? 0
+    },
+    kill,
+    start,
+    stop: kill,
+  }
 }
 
 export interface ServerProcess {

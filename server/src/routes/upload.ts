@@ -6,6 +6,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { MIME_BY_EXT, sniff } from '../services/sniff.js'
 import { UPLOAD_NAME } from '../services/uploadNames.js'
+import { recordUpload } from '../uploads/ledger.js'
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const store = ctx.uploads
@@ -30,6 +31,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     if (!kind) throw new ApiError('仅支持上传图片（png、jpg、gif、webp）或音频文件', 0, 415)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await store.put(name, content)
+    await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
     return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
   })
 

@@ -21,7 +21,8 @@ const seconds = Number(args.get('seconds') ?? (short ? 5 : 20))
 const sizes = (args.get('clients') ?? (short ? '500' : '2000,10000')).split(',').map(Number)
 const modes = (args.get('modes') ?? 'xl,xl4,bare').split(',') as Mode[]
 const groupOf = (n: number) => (n <= 2000 ? n : Number(args.get('group') ?? 200))
-const workers = Number(args.get('workers') ?? Math.max(2, Math.min(12, os.cpus().length - 3)))
+// Load generators compete with the server for cores; six keep up with 10,000 sockets without starving it.
+const workers = Number(args.get('workers') ?? Math.max(2, Math.min(6, os.cpus().length - 3)))
 type Mode = 'xl' | 'xl4' | 'bare'
 const OBSERVERS = 50
 
@@ -31,6 +32,7 @@ const profile = args.has('profile')
 function child(script: string, argv: string[], server = false): ChildProcess {
   const prof = profile && server ? ['--cpu-prof', `--cpu-prof-dir=${path.join(here, '..', 'out')}`] : []
   return fork(path.join(here, script), argv, {
+    env: profile ? { ...process.env, BENCH_PROFILE_DIR: path.join(here, '..', 'out') } : process.env,
     execArgv: ['--import', 'tsx', ...(server ? ['--expose-gc', ...prof] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })

@@ -96,7 +96,10 @@ async function startXl4(): Promise<Started> {
     SEED_DEMO: '0',
     NODE_ENV: 'production',
   }
-  const procs = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess(env)))
+  // --profile: each server process writes its own CPU profile.
+  const dir = process.env.BENCH_PROFILE_DIR
+  const nodeArgs = dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []
+  const procs = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess(env, [], nodeArgs)))
   return {
     ports: procs.map((p) => Number(new URL(p.base).port)),
     users: prepared.users,

@@ -59,10 +59,19 @@ if (cluster.isPrimary && workers > 1) {
   await setup.close()
   printBanner(config)
   let stopping = false
-  const fork = () => cluster.fork()
+  const startedAt = new Map<number, number>()
+  const fork = () => startedAt.set(cluster.fork().id, Date.now())
   for (let i = 0; i < workers; i++) fork()
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return
+    // A worker that cannot even start (port taken, bad setting) would only fail again.
+    if (Date.now() - (startedAt.get(worker.id) ?? 0) < 10_000) {
+      console.error(`worker ${worker.process.pid} failed at start (${signal ?? code}); stopping`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      process.exitCode = 1
+      return
+    }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}), starting another`)
     fork()
   })

@@ -8,7 +8,7 @@ import type { ConversationKey, Profile } from './store.js'
 export const MAX_BUFFERED_BYTES = 1024 * 1024
 
 const TEXT_FRAME = { binary: false } as const
-const FLUSH_GAP_FACTOR = 1
+const FLUSH_GAP_FACTOR = 0.5
 const MAX_FLUSH_WAIT_MS = 20
 
 export class ChatClient {
@@ -107,7 +107,7 @@ export class ChatHub {
 
   /**
    * Flushes at the end of this turn, unless the last flush was expensive: then
-   * waits so that flushing takes at most about a quarter of the time, letting
+   * waits half as long as it took, so flushing takes at most about two thirds of the time, letting
    * frames pile up into fewer, larger writes under heavy load.
    */
   private scheduleFlush(): void {

@@ -70,7 +70,14 @@ export async function connectRedis(url: string, log: (line: string) => void = co
     if (listeners.size > 0) sub.subscribe(...[...listeners.keys()].map((c) => PREFIX + c)).catch(() => {})
   })
   sub.on('message', (channel: string, message: string) => {
-    for (const listener of listeners.get(channel.slice(PREFIX.length)) ?? []) listener(message)
+    for (const listener of listeners.get(channel.slice(PREFIX.length)) ?? []) {
+      // A message nobody here can read must not take the process down.
+      try {
+        listener(message)
+      } catch (err) {
+        log(`redis: unreadable message on ${channel}: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    }
   })
 
   const unavailable = (): never => {

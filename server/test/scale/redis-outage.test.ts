@@ -59,4 +59,18 @@ describe('a Redis outage is a clear failure, and passes by itself', () => {
     assert.equal((await s.login('13800000001')).length, 43)
     socket.close()
   })
+
+  it('a message on our channels that cannot be read is skipped, not fatal', async () => {
+    const { Redis } = await import('ioredis')
+    const other = new Redis(redis.url)
+    try {
+      for (const channel of ['xl:sessions:ended', 'xl:chat:removals']) await other.publish(channel, 'not json')
+    } finally {
+      other.disconnect()
+    }
+    const socket = await ChatSocket.open(s.base.replace('http', 'ws') + '/ws', ['xlchat', s.ctx.sessions.create(3)])
+    socket.send({ type: 201, uid: 3 })
+    assert.equal((await socket.next()).status, 1)
+    socket.close()
+  })
 })

@@ -2,7 +2,8 @@ import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { getUser, getUserById, userRate } from './api/user'
 import { getLoginState } from './session'
-import { LOGIN_ROUTE } from './login-expired'
+import { LOGIN_ROUTE } from '@/shell/route-table'
+import { nav } from './nav'
 import type { UserRecord } from './types'
 
 export interface LoginMixin {
@@ -68,7 +69,7 @@ export function useLogin(): LoginMixin {
         showCancel: true,
       })
       .then((res) => {
-        if (res.confirm) void platform.nav.redirectTo(LOGIN_ROUTE).catch(() => undefined)
+        if (res.confirm) void nav.replace(LOGIN_ROUTE)
       })
   }
 

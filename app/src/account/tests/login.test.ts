@@ -63,7 +63,7 @@ describe('sign-in with mobile and password', () => {
 
     write.resolve()
     await flushPromises()
-    expect(switchTab).toHaveBeenCalledWith('../index/index')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(fake.nav.currentUrl()).toBe('pages/index/index')
     expect(fake.storageData.get('logined')).toBe(1)
     expect(fake.storageData.get('firstEnter')).toBe(true)

@@ -1,7 +1,7 @@
 import { nav } from '@/core/nav'
 import { platform } from '@/platform'
 import { login, wxLogin } from '@/core/api/account'
-import { getUser } from '@/core/api/user'
+import { fetchUid } from '@/core/current-user'
 import { failureText } from '@/core/request'
 import { adoptAccountKeys, releaseAccountKeys, writeSavedCredentials } from '@/core/session'
 import { StorageKey } from '@/core/storage-keys'
@@ -26,8 +26,7 @@ function storeSession(token: string): void {
  */
 async function adoptSignedInUser(): Promise<number> {
   try {
-    const reply = await getUser()
-    const uid = Number(reply.data.data)
+    const uid = await fetchUid()
     adoptAccountKeys(uid)
     return uid
   } catch (err) {

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { setPlatform, type ScreenLoader } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { applySettings } from '@/core/settings'
+import { clearCurrentUser } from '@/core/current-user'
 import { routes } from '@/shell/route-table'
 
 // Every test starts on a fresh fake phone that knows the app's routes, each
@@ -18,4 +19,5 @@ setPlatform(freshPhone())
 afterEach(() => {
   setPlatform(freshPhone())
   applySettings({})
+  clearCurrentUser()
 })

@@ -3,6 +3,7 @@ import { useCountDown } from '@vant/use'
 import { platform, SCREEN_KEY } from '@/platform'
 import { getCode } from '@/core/api/account'
 import { failureText } from '@/core/request'
+import { useAction } from '@/core/use-action'
 
 export const SMS_IDLE_TEXT = '获取验证码'
 export const SMS_AGAIN_TEXT = '重新获取'
@@ -24,7 +25,6 @@ export interface SmsCode {
  * under way sends nothing; the countdown dies with the screen.
  */
 export function useSmsCode(phone: Ref<string | undefined | null>): SmsCode {
-  const sending = ref(false)
   const counting = ref(false)
   const text = ref(SMS_IDLE_TEXT)
   let alive = true
@@ -41,6 +41,22 @@ export function useSmsCode(phone: Ref<string | undefined | null>): SmsCode {
     },
   })
 
+  // Locked from the tap: a second tap while the request is under way sends nothing.
+  const send = useAction(
+    async (mobile: string) => {
+      try {
+        await getCode(mobile)
+      } catch (err) {
+        if (alive) platform.ui.toast({ title: failureText(err) })
+        return
+      }
+      if (!alive) return
+      platform.ui.toast({ title: '验证码发送成功', icon: 'success' })
+      startCountdown()
+    },
+    { quiet: true },
+  )
+
   function startCountdown(): void {
     countdown.reset()
     counting.value = true
@@ -54,20 +70,7 @@ export function useSmsCode(phone: Ref<string | undefined | null>): SmsCode {
       platform.ui.toast({ title: '请将手机号补充完整' })
       return
     }
-    if (sending.value || counting.value) return
-    sending.value = true
-    getCode(mobile).then(
-      () => {
-        sending.value = false
-        if (!alive) return
-        platform.ui.toast({ title: '验证码发送成功', icon: 'success' })
-        startCountdown()
-      },
-      (err: unknown) => {
-        sending.value = false
-        if (alive) platform.ui.toast({ title: failureText(err) })
-      },
-    )
+    if (!counting.value) void send.run(mobile)
   }
 
   function dispose(): void {
@@ -77,5 +80,5 @@ export function useSmsCode(phone: Ref<string | undefined | null>): SmsCode {
   inject(SCREEN_KEY, null)?.on('unload', dispose)
   if (getCurrentScope()) onScopeDispose(dispose)
 
-  return { disabled: computed(() => sending.value || counting.value), text, sendVerifyCode }
+  return { disabled: computed(() => send.busy.value || counting.value), text, sendVerifyCode }
 }

@@ -86,6 +86,8 @@ export interface CurrentUser {
   bindGetUser(then?: (user: UserRecord) => void): void
   /** Runs `action` with the id once this screen's question is answered (at once when known). */
   withUid(action: (uid: number) => void): void
+  /** The id as a promise, by the same rule as `withUid`; rejects when it cannot be learned. */
+  uidReady(): Promise<number>
   loginTip(): void
   /** The login gate: the tip unless this screen asked who the user is; then `action` with the id. */
   loginGate(action: (uid: number) => void): void
@@ -128,6 +130,12 @@ export function useCurrentUser(): CurrentUser {
     else fetchUid().then(action, () => undefined)
   }
 
+  function uidReady(): Promise<number> {
+    if (asking && !asking.uidIn) return asking.uid
+    if (state.uid !== null) return Promise.resolve(state.uid)
+    return fetchUid()
+  }
+
   function loginTip(): void {
     void platform.ui
       .modal({
@@ -162,6 +170,7 @@ export function useCurrentUser(): CurrentUser {
     ifLogin,
     bindGetUser,
     withUid,
+    uidReady,
     loginTip,
     loginGate,
     memberGate,

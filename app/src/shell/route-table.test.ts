@@ -81,7 +81,6 @@ describe('the route table', () => {
       'pages/set/nick',
       'pages/set/msg',
       'pages/set/detail',
-      'pages/set/version-update',
       'pages/set/about',
       'pages/live/index',
       'pages/live/play',

@@ -4,6 +4,8 @@ import { messagingRoutes } from './messaging/index.js'
 import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
 import { updateRoutes } from './updates/routes.js'
+import { memberRoutes } from './member/routes.js'
+import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 
@@ -15,4 +17,6 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   uploadRoutes,
   messagingRoutes,
   updateRoutes,
+  privateUploadRoutes,
+  memberRoutes,
 ]

@@ -5,9 +5,10 @@ import type { Generated } from 'kysely'
 import type { AdTables } from '../ads/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
+import type { MemberTables } from '../member/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables, ReleaseTables, UploadTables {}
+export interface Database extends CoreTables, AdTables, ReleaseTables, UploadTables, MemberTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {
@@ -27,6 +28,11 @@ export interface CoreTables {
     referrer_id: number | null
     wx_openid: string | null
     created_at: number
+  }
+  /** Chambers, as far as other features refer to them. */
+  chambers: {
+    id: Generated<number>
+    name: string
   }
   /** News and activities: the news tabs and every chamber's own. */
   news: {

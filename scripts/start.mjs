@@ -41,7 +41,8 @@ const serverArgs = process.argv.slice(2).filter((a) => a !== '--dev')
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...serverArgs], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { SANDBOX: '1', ...process.env },
+  // Under --dev the client and its uploads are reached through Vite's port, the server's own origin then.
+  env: { SANDBOX: '1', ...(dev ? { PUBLIC_ORIGIN: 'http://localhost:5173' } : {}), ...process.env },
 })
 children.push(server)
 if (dev) {

@@ -74,7 +74,7 @@ export function attachChat(
       ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized)
       return
     }
-    const client = new ChatClient(ws, session.userId, profile, ownHosts(ctx.config, server.address()))
+    const client = new ChatClient(ws, session.userId, profile, ownHosts(ctx.config, req))
     service.hub.connect(client)
     // The socket ends when its session does, whether or not it ever sends again.
     const stopTimer = ctx.clock.at(session.expiresAt, () => endSocket(client))

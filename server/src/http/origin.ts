@@ -1,5 +1,3 @@
-import type { AddressInfo } from 'node:net'
-import os from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 
@@ -21,21 +19,17 @@ export function publicOrigin(config: ServerConfig, request: FastifyRequest): str
   return host ? `${request.protocol}://${host}` : ''
 }
 
-/** Where the server listens, as `server.address()` gives it. */
-type Listening = AddressInfo | string | null
-
-function hostPort(address: string, port: number): string[] {
-  const host = address.includes(':') ? `[${address}]` : address
-  // URL() drops the scheme's default port from `host`.
-  return port === 80 || port === 443 ? [host, `${host}:${port}`] : [`${host}:${port}`]
+/** A request or socket upgrade: the local end of its connection is where this server was reached. */
+interface Connection {
+  socket: { localAddress?: string; localPort?: number }
 }
 
 /**
  * Hosts that count as this server for URLs coming back from clients: the host of
- * PUBLIC_ORIGIN, else the addresses the server listens on (development). Never the
- * request's Host header: the client chooses it.
+ * PUBLIC_ORIGIN, else the address the connection came in on (development). Never
+ * the request's Host header: the client chooses it.
  */
-export function ownHosts(config: ServerConfig, listening: Listening): Set<string> {
+export function ownHosts(config: ServerConfig, conn: Connection): Set<string> {
   const hosts = new Set<string>()
   if (config.publicOrigin) {
     try {
@@ -45,17 +39,15 @@ export function ownHosts(config: ServerConfig, listening: Listening): Set<string
     }
     return hosts
   }
-  if (listening === null || typeof listening === 'string') return hosts
-  const { address, port } = listening
-  const addresses = new Set<string>()
-  if (address === '0.0.0.0' || address === '::') {
-    for (const list of Object.values(os.networkInterfaces())) {
-      for (const a of list ?? []) if (address === '::' || a.family === 'IPv4') addresses.add(a.address)
-    }
-  } else {
-    addresses.add(address)
+  const { localAddress, localPort } = conn.socket
+  if (!localAddress || !localPort) return hosts
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '').toLowerCase()
+  const names = [address.includes(':') ? `[${address}]` : address]
+  if (address === '127.0.0.1' || address === '::1') names.push('localhost')
+  for (const name of names) {
+    hosts.add(`${name}:${localPort}`)
+    // URL() drops the scheme's default port from `host`.
+    if (localPort === 80 || localPort === 443) hosts.add(name)
   }
-  if (addresses.has('127.0.0.1') || addresses.has('::1')) addresses.add('localhost')
-  for (const a of addresses) for (const h of hostPort(a.toLowerCase(), port)) hosts.add(h)
   return hosts
 }

@@ -82,7 +82,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       }
       if (name !== undefined && isReservedName(name)) throw new ApiError('该昵称为系统保留名称，请换一个')
       const photo = userphoto?.trim()
-      if (photo !== undefined && !isOwnPhotoUrl(photo, ownHosts(ctx.config, app.server.address()))) {
+      if (photo !== undefined && !isOwnPhotoUrl(photo, ownHosts(ctx.config, request))) {
         throw new ApiError('头像地址无效，请重新上传')
       }
       const userId = ownRecord(request.userId).id

@@ -1,6 +1,6 @@
-// Child process: the chat server under test. `xl` is the real server in this
-// process; `xl4` is four real server processes on one Redis, sockets spread over
-// them; `bare` is a minimal ws broadcast server, the baseline. Sockets are
+// Child process: runs the chat server under test and reports its figures. `xl`
+// is one real server process; `xl4` is four on one Redis, sockets spread over
+// them; `bare` is a minimal ws broadcast server in this process, the baseline. Sockets are
 // grouped into conversations of `group` members (the square when group = n).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -65,49 +65,33 @@ async function prepareData(dataDir: string) {
   return { server, users, rooms: rooms.length ? rooms : null }
 }
 
-async function startXl(): Promise<Started> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-bench-'))
-  const { server, users, rooms } = await prepareData(dataDir)
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = server.app.server.address() as AddressInfo
-  return {
-    ports: [port],
-    users,
-    rooms,
-    pids: [process.pid],
-    async stop() {
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-async function startXl4(): Promise<Started> {
+/** Server processes as `npm start` runs them, on a database prepared here; more than one share a Redis. */
+async function startServers(count: number): Promise<Started> {
   const { startRedis, startServerProcess } = await import('../../server/test/scale/services.js')
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-bench-'))
   const prepared = await prepareData(dataDir)
   await prepared.server.close()
-  const redis = await startRedis()
+  const redis = count > 1 ? await startRedis() : null
   const env = {
     DATA_DIR: dataDir,
-    REDIS_URL: redis.url,
     CHAT_RATE_MAX: '1000000',
     SANDBOX: '0',
     SEED_DEMO: '0',
     NODE_ENV: 'production',
+    ...(redis ? { REDIS_URL: redis.url } : {}),
   }
   // --profile: each server process writes its own CPU profile.
   const dir = process.env.BENCH_PROFILE_DIR
   const nodeArgs = dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []
-  const procs = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess(env, [], nodeArgs)))
+  const procs = await Promise.all(Array.from({ length: count }, () => startServerProcess(env, [], nodeArgs)))
   return {
     ports: procs.map((p) => Number(new URL(p.base).port)),
     users: prepared.users,
     rooms: prepared.rooms,
-    pids: [...procs.map((p) => p.proc.pid!), redis.pid],
+    pids: [...procs.map((p) => p.proc.pid!), ...(redis ? [redis.pid] : [])],
     async stop() {
       await Promise.all(procs.map((p) => p.stop()))
-      await redis.stop()
+      await redis?.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -142,7 +126,7 @@ async function startBare(): Promise<Started> {
   }
 }
 
-const started = mode === 'xl' ? await startXl() : mode === 'xl4' ? await startXl4() : await startBare()
+const started = mode === 'bare' ? await startBare() : await startServers(mode === 'xl4' ? PROCESSES : 1)
 const totals = () => {
   ;(globalThis as { gc?: () => void }).gc?.()
   return started.pids.map(procStats).reduce((a, b) => ({ rss: a.rss + b.rss, cpuMicros: a.cpuMicros + b.cpuMicros }))

@@ -47,6 +47,22 @@ async function untilConnects(port: number, timeoutMs = 10_000): Promise<void> {
   }
 }
 
+// A test or benchmark that dies half-way must not leave its services running.
+const children = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL')
+})
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const) {
+  process.once(signal, () => process.exit(code))
+}
+function killAtExit(child: ChildProcess): void {
+  children.add(child)
+  child.once('exit', () => children.delete(child))
+}
+
 export interface TestRedis {
   url: string
   port: number
@@ -64,6 +80,7 @@ export async function startRedis(): Promise<TestRedis> {
     proc = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
       stdio: 'ignore',
     })
+    killAtExit(proc)
     await untilConnects(port)
   }
   const kill = async () => {
@@ -107,6 +124,7 @@ export async function startServerProcess(
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SANDBOX: '1', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  killAtExit(proc)
   let output = ''
   proc.stdout!.on('data', (d) => (output += d))
   proc.stderr!.on('data', (d) => (output += d))

@@ -5,6 +5,7 @@ import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
 import { updateRoutes } from './updates/routes.js'
 import { memberRoutes } from './member/routes.js'
+import { servicePageRoutes } from './member/service-pages.js'
 import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
@@ -19,4 +20,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   updateRoutes,
   privateUploadRoutes,
   memberRoutes,
+  servicePageRoutes,
 ]

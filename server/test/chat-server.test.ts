@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { insertRoom } from '../src/messaging/roomsData.js'
+import { insertRoom } from '../src/rooms/data.js'
 import { api, ChatSocket, connect, startServer, type Harness } from './chat-harness.js'
 
 const smile = '<img style="width:20px;height:20px" src="1.png">'

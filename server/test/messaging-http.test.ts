@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { insertChamber, insertGoods, insertMerchant } from '../src/messaging/catalogueData.js'
-import { indexLetter } from '../src/messaging/letters.js'
+import { insertChamber, insertGoods, insertMerchant } from '../src/catalogue/data.js'
+import { indexLetter } from '../src/friends/letters.js'
 import { api, startServer, type Harness } from './chat-harness.js'
 
 describe('index letters', () => {

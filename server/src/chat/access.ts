@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { findRoom, memberRole, type RoomRow } from '../messaging/roomsData.js'
+import { findRoom, memberRole, type RoomRow } from '../rooms/data.js'
 
 /** Role values in room_members. */
 export const RoomRole = { Member: 0, Admin: 1, Owner: 2 } as const

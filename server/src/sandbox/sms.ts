@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Clock, ServerContext, SmsGateway } from '../context.js'
-import { insertOutboxSms, latestOutboxSms } from '../data/sandboxOutbox.js'
-import { fail } from '../http/envelope.js'
+import { insertOutboxSms, latestOutboxSms } from './data.js'
+import { fail } from '../shared/envelope.js'
 
 /** Sandbox SMS: codes go to an outbox table instead of a phone. */
 export function sandboxSmsGateway(db: Database.Database, clock: Clock, print: boolean): SmsGateway {

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Clock, ServerContext, WeixinVerifier } from '../context.js'
-import { consumeWeixinCode, insertWeixinCode, pruneWeixinCodes } from '../data/sandboxWeixin.js'
-import { sha256 } from '../security/tokens.js'
+import { consumeWeixinCode, insertWeixinCode, pruneWeixinCodes } from './data.js'
+import { sha256 } from '../shared/tokens.js'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 

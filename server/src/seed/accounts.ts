@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { insertAd } from '../ads/data.js'
-import { insertUser } from '../data/users.js'
-import { hashSecret } from '../security/passwords.js'
+import { insertUser } from '../users/data.js'
+import { hashSecret } from '../shared/passwords.js'
 import { avatarOf } from './pictures.js'
 
 export const DEMO_TRADE_PASSWORD = '123456'

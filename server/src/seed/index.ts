@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.js'
-import { getMeta, setMeta } from '../data/meta.js'
-import { countUsers } from '../data/users.js'
+import { getMeta, setMeta } from '../db/meta.js'
+import { countUsers } from '../users/data.js'
 import { seedAccounts } from './accounts.js'
 import { seedMessaging } from './messaging.js'
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { apiNotFound } from '../http/errors.js'
+import { apiNotFound } from '../shared/errors.js'
 import { contentTypeFor } from './contentTypes.js'
 
 const NOT_BUILT = '客户端尚未构建，请运行 npm run build'

@@ -3,11 +3,11 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { publicOrigin } from '../http/origin.js'
-import { MIME_BY_EXT, sniff } from '../services/sniff.js'
-import { UPLOAD_NAME } from '../services/uploadNames.js'
+import { requireUser } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
+import { publicOrigin } from '../shared/origin.js'
+import { MIME_BY_EXT, sniff } from './sniff.js'
+import { UPLOAD_NAME } from './names.js'
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const dir = path.join(ctx.config.dataDir, 'uploads')

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { ApiError, ok } from '../shared/envelope.js'
 import {
   bannersOfType,
   goodsOfList,
@@ -10,9 +9,7 @@ import {
   searchChambers,
   searchGoods,
   searchMerchants,
-} from './catalogueData.js'
-import { nearestCity } from './cities.js'
-import { memberCards, memberPhotos } from './homeData.js'
+} from './data.js'
 
 const id = { type: 'integer', minimum: 1 } as const
 const kind = { type: 'integer', minimum: 0, maximum: 99 } as const
@@ -39,17 +36,9 @@ export function parseSearchChars(content: string): string[] {
   return value as string[]
 }
 
-export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+/** Notices, banners, goods lists and the search of the home and mall screens. */
+export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const db = ctx.db
-
-  app.post<{ Body: { uid: number } }>(
-    '/index/Upgrade/index',
-    { onRequest: requireUser(ctx), schema: { body: { type: 'object', properties: { uid: id }, required: ['uid'] } } },
-    async (req) => {
-      assertSelf(req, req.body.uid)
-      return ok({ photo: memberPhotos(db), card: memberCards(db) })
-    },
-  )
 
   app.get<{ Querystring: { type: number } }>('/index/Info/findNotice', { schema: typeQuery }, async (req) =>
     ok(noticesOfType(db, req.query.type)),
@@ -92,30 +81,6 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       if (req.query.type === 0) return ok(searchGoods(db, chars))
       if (req.query.type === 1) return ok(searchMerchants(db, chars))
       return ok(searchChambers(db, chars))
-    },
-  )
-
-  app.get<{ Querystring: { lat: number; lng: number } }>(
-    '/index/Geo/reverse',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: ['lat', 'lng'],
-        },
-      },
-    },
-    async (req) => {
-      // The schema lets "Infinity" (and 1e400) through its bounds; no city is nearest to that.
-      for (const field of ['lat', 'lng'] as const) {
-        if (!Number.isFinite(req.query[field])) throw new ApiError(`参数错误：${field}`, 0, 400)
-      }
-      const { province, city, district } = nearestCity(req.query.lat, req.query.lng)
-      return ok({ province, city, district })
     },
   )
 }

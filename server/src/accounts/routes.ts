@@ -8,15 +8,15 @@ import {
   updateMobile,
   updatePasswordHash,
   updateWalletPasswordHash,
-} from '../data/users.js'
-import { rememberVerifiedOpenid } from '../data/weixin.js'
-import { tokenOf } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { codeField, MOBILE_PATTERN, mobileField, str } from '../http/schemas.js'
-import { dummySecretHash, hashSecret, verifySecret } from '../security/passwords.js'
-import { newInvitationCode, normaliseInvitationCode } from '../services/invitationCodes.js'
-import { assertNotLocked, LOCKED_MSG, recordLoginFailure, resetLoginFailures } from '../services/loginThrottle.js'
-import { checkSmsCode, consumeSmsCode, sendSmsCode } from '../services/smsCodes.js'
+} from '../users/data.js'
+import { rememberVerifiedOpenid } from '../weixin/data.js'
+import { tokenOf } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
+import { codeField, MOBILE_PATTERN, mobileField, str } from '../shared/schemas.js'
+import { dummySecretHash, hashSecret, verifySecret } from '../shared/passwords.js'
+import { newInvitationCode, normaliseInvitationCode } from './invitationCodes.js'
+import { assertNotLocked, LOCKED_MSG, recordLoginFailure, resetLoginFailures } from './throttle.js'
+import { checkSmsCode, consumeSmsCode, sendSmsCode } from '../sms/codes.js'
 
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64

@@ -1,20 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
-import {
-  findUserById,
-  findUserByOpenid,
-  publicProfile,
-  setOpenid,
-  updateUsername,
-  updateUserphoto,
-} from '../data/users.js'
-import { forgetVerifiedOpenid, openidVerifiedSince } from '../data/weixin.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { ownHosts } from '../http/origin.js'
-import { str, uidField } from '../http/schemas.js'
-import { isOwnPhotoUrl } from '../services/uploadUrl.js'
-import { ownUserRecord, rateText } from '../services/userRecord.js'
+import { findUserById, findUserByOpenid, publicProfile, setOpenid, updateUsername, updateUserphoto } from './data.js'
+import { forgetVerifiedOpenid, openidVerifiedSince } from '../weixin/data.js'
+import { assertSelf, requireUser } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
+import { ownHosts } from '../shared/origin.js'
+import { str, uidField } from '../shared/schemas.js'
+import { isOwnPhotoUrl } from '../upload/urls.js'
+import { ownUserRecord, rateText } from './record.js'
 
 /** How long a WeChat identity proven at sign-in may still be bound to an account. */
 const BIND_WINDOW_MS = 24 * 60 * 60 * 1000

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import { stmt } from './statements.js'
 
 export function getMeta(db: Database.Database, key: string): string | null {
   const row = stmt(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined

@@ -1,7 +1,7 @@
-import type { ServerContext } from '../context.js'
-import { pruneLocks, pruneLoginFailures } from '../data/loginFailures.js'
-import { pruneSmsSends } from '../data/smsCodes.js'
-import { pruneExpiredSessions } from './sessionStore.js'
+import type { ServerContext } from './context.js'
+import { pruneLocks, pruneLoginFailures } from './accounts/data.js'
+import { pruneSmsSends } from './sms/data.js'
+import { pruneExpiredSessions } from './sessions/store.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

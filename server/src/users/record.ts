@@ -1,4 +1,4 @@
-import type { UserRow } from '../data/users.js'
+import type { UserRow } from './data.js'
 
 /** The user record as the owner sees it (camelCase, money in yuan from integer cents). */
 export interface OwnUserRecord {

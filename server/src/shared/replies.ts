@@ -1,4 +1,4 @@
-import { ok } from '../http/envelope.js'
+import { ok } from './envelope.js'
 
 /** Friend replies carry their result in member "0" as well as in data. */
 export function friendReply<T>(result: T, msg = '操作成功') {

@@ -1,4 +1,4 @@
-import { UPLOAD_NAME } from './uploadNames.js'
+import { UPLOAD_NAME } from './names.js'
 
 const PICTURE_NAME = /\.(png|jpe?g|gif|webp)$/
 

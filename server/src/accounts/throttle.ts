@@ -1,13 +1,6 @@
 import type { ServerContext } from '../context.js'
-import {
-  addLoginFailure,
-  clearLock,
-  clearLoginFailures,
-  loginFailuresSince,
-  lockedUntil,
-  setLock,
-} from '../data/loginFailures.js'
-import { ApiError } from '../http/envelope.js'
+import { addLoginFailure, clearLock, clearLoginFailures, loginFailuresSince, lockedUntil, setLock } from './data.js'
+import { ApiError } from '../shared/envelope.js'
 
 const WINDOW_MS = 15 * 60 * 1000
 const LOCK_MS = 15 * 60 * 1000

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { stmt } from '../db/statements.js'
-import { escapeLike } from './reply.js'
+import { escapeLike } from '../shared/replies.js'
 
 export interface NoticeItem {
   id: number

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { RateLimiter } from '../chat/rateLimit.js'
 import type { ServerContext } from '../context.js'
-import { findUserById, findUserByMobile } from '../data/users.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError } from '../http/envelope.js'
+import { findUserById, findUserByMobile } from '../users/data.js'
+import { assertSelf, requireUser } from '../shared/auth.js'
+import { ApiError } from '../shared/envelope.js'
 import {
   AppStatus,
   addFriendship,
@@ -15,10 +15,10 @@ import {
   insertApplication,
   listFriends,
   removeFriendship,
-} from './friendsData.js'
+} from './data.js'
 import { groupByLetter, indexLetter } from './letters.js'
-import { maskMobile } from './mask.js'
-import { friendReply } from './reply.js'
+import { maskMobile } from '../shared/mask.js'
+import { friendReply } from '../shared/replies.js'
 
 const id = { type: 'integer', minimum: 1 } as const
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { invitationCodeTaken } from '../data/users.js'
+import { invitationCodeTaken } from '../users/data.js'
 
 // No 0/O or 1/I/L: people read these codes aloud and type them.
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'

@@ -2,12 +2,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { RoomRole } from '../chat/access.js'
 import { chatBus } from '../chat/bus.js'
 import type { ServerContext } from '../context.js'
-import { findUserById } from '../data/users.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { maskMobile } from './mask.js'
-import { statusReply } from './reply.js'
-import { admit, findRoom, memberDetails, memberRole, removeMember, roomMembers, roomsOfType } from './roomsData.js'
+import { findUserById } from '../users/data.js'
+import { assertSelf, requireUser } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
+import { maskMobile } from '../shared/mask.js'
+import { statusReply } from '../shared/replies.js'
+import { admit, findRoom, memberDetails, memberRole, removeMember, roomMembers, roomsOfType } from './data.js'
 
 const id = { type: 'integer', minimum: 1 } as const
 const VIP_ACTIVE = 2

@@ -1,13 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Clock, EndedSessions, LiveSession, SessionStore } from '../context.js'
-import {
-  deleteExpiredSessions,
-  deleteSession,
-  deleteUserSessions,
-  findLiveSession,
-  insertSession,
-} from '../data/sessions.js'
-import { newToken, sha256 } from '../security/tokens.js'
+import { deleteExpiredSessions, deleteSession, deleteUserSessions, findLiveSession, insertSession } from './data.js'
+import { newToken, sha256 } from '../shared/tokens.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

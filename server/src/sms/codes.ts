@@ -8,9 +8,9 @@ import {
   lastSmsSendAt,
   logSmsSend,
   putSmsCode,
-} from '../data/smsCodes.js'
-import { ApiError } from '../http/envelope.js'
-import { sha256 } from '../security/tokens.js'
+} from './data.js'
+import { ApiError } from '../shared/envelope.js'
+import { sha256 } from '../shared/tokens.js'
 
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_TTL_MS = 5 * 60 * 1000

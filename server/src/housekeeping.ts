@@ -6,10 +6,10 @@ import { pruneExpiredSessions } from './sessions/store.js'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** Drops expired sessions and rate-limit history that no rule looks at any more. */
-export function housekeep(ctx: ServerContext): void {
+export async function housekeep(ctx: ServerContext): Promise<void> {
   const now = ctx.clock.now()
-  pruneExpiredSessions(ctx.db, ctx.clock)
-  pruneSmsSends(ctx.db, now - DAY_MS)
-  pruneLoginFailures(ctx.db, now - DAY_MS)
-  pruneLocks(ctx.db, now)
+  await pruneExpiredSessions(ctx.kdb, ctx.clock)
+  await pruneSmsSends(ctx.kdb, now - DAY_MS)
+  await pruneLoginFailures(ctx.kdb, now - DAY_MS)
+  await pruneLocks(ctx.kdb, now)
 }

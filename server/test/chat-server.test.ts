@@ -151,7 +151,7 @@ describe('chat socket', () => {
     })
 
     it('members-only room: joinRoom refuses vipIs 0 and admits vipIs 2, then the socket may join', async () => {
-      const roomId = insertRoom(h.server.ctx.db, { type: 1, name: '测试会员室', vipOnly: true }, Date.now())
+      const roomId = await insertRoom(h.server.ctx.kdb, { type: 1, name: '测试会员室', vipOnly: true }, Date.now())
       const refused = await api(h, 'POST', '/index/Chat/joinRoom', 5, { uid: 5, rid: roomId })
       assert.equal(refused.body.code, 0)
       assert.match(refused.body.msg, /星澜卡/)

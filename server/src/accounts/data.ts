@@ -1,45 +1,58 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Generated } from 'kysely'
+import type { Db } from '../db/kysely.js'
 
-export function addLoginFailure(db: Database.Database, mobile: string, at: number): void {
-  stmt(db, 'INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, at)
+export interface AccountTables {
+  login_failures: {
+    id: Generated<number>
+    mobile: string
+    failed_at: number
+  }
+  /** A number whose password was guessed wrong too often is refused until locked_until. */
+  login_locks: {
+    mobile: string
+    locked_until: number
+  }
 }
 
-/** Failures since `since`, newest first. */
-export function loginFailuresSince(db: Database.Database, mobile: string, since: number): number[] {
-  return (
-    stmt(db, 'SELECT failed_at FROM login_failures WHERE mobile = ? AND failed_at > ? ORDER BY failed_at DESC').all(
-      mobile,
-      since,
-    ) as { failed_at: number }[]
-  ).map((r) => r.failed_at)
+export async function addLoginFailure(db: Db, mobile: string, at: number): Promise<void> {
+  await db.insertInto('login_failures').values({ mobile, failed_at: at }).execute()
 }
 
-export function clearLoginFailures(db: Database.Database, mobile: string): void {
-  stmt(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+export async function countLoginFailuresSince(db: Db, mobile: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-export function pruneLoginFailures(db: Database.Database, before: number): void {
-  stmt(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(before)
+export async function clearLoginFailures(db: Db, mobile: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
 }
 
-export function lockedUntil(db: Database.Database, mobile: string): number | null {
-  const row = stmt(db, 'SELECT locked_until FROM login_locks WHERE mobile = ?').get(mobile) as
-    { locked_until: number } | undefined
+export async function pruneLoginFailures(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('failed_at', '<=', before).execute()
+}
+
+export async function lockedUntil(db: Db, mobile: string): Promise<number | null> {
+  const row = await db.selectFrom('login_locks').select('locked_until').where('mobile', '=', mobile).executeTakeFirst()
   return row ? row.locked_until : null
 }
 
-export function setLock(db: Database.Database, mobile: string, until: number): void {
-  stmt(
-    db,
-    'INSERT INTO login_locks (mobile, locked_until) VALUES (?, ?) ON CONFLICT(mobile) DO UPDATE SET locked_until = excluded.locked_until',
-  ).run(mobile, until)
+export async function setLock(db: Db, mobile: string, until: number): Promise<void> {
+  await db
+    .insertInto('login_locks')
+    .values({ mobile, locked_until: until })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet({ locked_until: until }))
+    .execute()
 }
 
-export function clearLock(db: Database.Database, mobile: string): void {
-  stmt(db, 'DELETE FROM login_locks WHERE mobile = ?').run(mobile)
+export async function clearLock(db: Db, mobile: string): Promise<void> {
+  await db.deleteFrom('login_locks').where('mobile', '=', mobile).execute()
 }
 
-export function pruneLocks(db: Database.Database, now: number): void {
-  stmt(db, 'DELETE FROM login_locks WHERE locked_until <= ?').run(now)
+export async function pruneLocks(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('login_locks').where('locked_until', '<=', now).execute()
 }

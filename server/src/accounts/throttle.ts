@@ -1,6 +1,14 @@
 import type { ServerContext } from '../context.js'
-import { addLoginFailure, clearLock, clearLoginFailures, loginFailuresSince, lockedUntil, setLock } from './data.js'
+import type { Db } from '../db/kysely.js'
 import { ApiError } from '../shared/envelope.js'
+import {
+  addLoginFailure,
+  clearLock,
+  clearLoginFailures,
+  countLoginFailuresSince,
+  lockedUntil,
+  setLock,
+} from './data.js'
 
 const WINDOW_MS = 15 * 60 * 1000
 const LOCK_MS = 15 * 60 * 1000
@@ -8,29 +16,31 @@ const MAX_FAILURES = 5
 export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 
 /** Throws while the number is locked after too many wrong passwords. */
-export function assertNotLocked(ctx: ServerContext, mobile: string): void {
-  const until = lockedUntil(ctx.db, mobile)
+export async function assertNotLocked(ctx: ServerContext, mobile: string): Promise<void> {
+  const until = await lockedUntil(ctx.kdb, mobile)
   if (until === null) return
   if (until > ctx.clock.now()) throw new ApiError(LOCKED_MSG)
   // The lock ran out: start counting afresh.
-  ctx.db.transaction(() => {
-    clearLock(ctx.db, mobile)
-    clearLoginFailures(ctx.db, mobile)
-  })()
+  await resetLoginFailures(ctx, mobile)
 }
 
 /** Records a wrong password; returns true when this failure locked the number. */
-export function recordLoginFailure(ctx: ServerContext, mobile: string): boolean {
+export async function recordLoginFailure(ctx: ServerContext, mobile: string): Promise<boolean> {
   const now = ctx.clock.now()
-  addLoginFailure(ctx.db, mobile, now)
-  if (loginFailuresSince(ctx.db, mobile, now - WINDOW_MS).length >= MAX_FAILURES) {
-    setLock(ctx.db, mobile, now + LOCK_MS)
+  return ctx.kdb.transaction().execute(async (trx) => {
+    await addLoginFailure(trx, mobile, now)
+    if ((await countLoginFailuresSince(trx, mobile, now - WINDOW_MS)) < MAX_FAILURES) return false
+    await setLock(trx, mobile, now + LOCK_MS)
     return true
-  }
-  return false
+  })
 }
 
-export function resetLoginFailures(ctx: ServerContext, mobile: string): void {
-  clearLoginFailures(ctx.db, mobile)
-  clearLock(ctx.db, mobile)
+/** Forgets the number's failures and lock; `db` is the transaction of the change, if any. */
+export async function resetLoginFailures(ctx: ServerContext, mobile: string, db?: Db): Promise<void> {
+  const clear = async (trx: Db) => {
+    await clearLoginFailures(trx, mobile)
+    await clearLock(trx, mobile)
+  }
+  if (db) await clear(db)
+  else await ctx.kdb.transaction().execute(clear)
 }

@@ -1,6 +1,45 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
-import { escapeLike } from '../shared/replies.js'
+import { sql, type Generated } from 'kysely'
+import type { Db } from '../db/kysely.js'
+
+export interface CatalogueTables {
+  /** type 0 system, 1 home bulletin, 2 mall. content is operator HTML. */
+  notices: {
+    id: Generated<number>
+    type: number
+    title: string
+    content: string
+    addtime: string
+  }
+  banners: {
+    id: Generated<number>
+    type: number
+    bannerimg: string
+    sort: number
+  }
+  merchants: {
+    id: Generated<number>
+    logo: string
+    store_name: string
+    store_ower: string
+  }
+  /** Prices in integer cents. list_type: the shopGoods list the goods appear in (5 activity zone). */
+  goods: {
+    id: Generated<number>
+    name: string
+    img: string
+    marke_price_cents: number
+    member_price_cents: number
+    store_id: number
+    list_type: number
+    display_type: number
+  }
+  chambers: {
+    id: Generated<number>
+    log: string
+    name: string
+    address: string
+  }
+}
 
 export interface NoticeItem {
   id: number
@@ -8,37 +47,41 @@ export interface NoticeItem {
   addtime: string
 }
 
-export function noticesOfType(db: Database.Database, type: number): NoticeItem[] {
-  return stmt(db, 'SELECT id, title, addtime FROM notices WHERE type = ? ORDER BY id DESC LIMIT 100').all(
-    type,
-  ) as NoticeItem[]
+export function noticesOfType(db: Db, type: number): Promise<NoticeItem[]> {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'addtime'])
+    .where('type', '=', type)
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute()
 }
 
-export function noticeById(
-  db: Database.Database,
+export async function noticeById(
+  db: Db,
   id: number,
-): { title: string; addtime: string; content: string } | null {
-  return (
-    (stmt(db, 'SELECT title, addtime, content FROM notices WHERE id = ?').get(id) as
-      { title: string; addtime: string; content: string } | undefined) ?? null
-  )
+): Promise<{ title: string; addtime: string; content: string } | null> {
+  const row = await db
+    .selectFrom('notices')
+    .select(['title', 'addtime', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row ?? null
 }
 
-export function insertNotice(
-  db: Database.Database,
+export async function insertNotice(
+  db: Db,
   n: { type: number; title: string; content: string; addtime: string },
-): void {
-  stmt(db, 'INSERT INTO notices (type, title, content, addtime) VALUES (@type, @title, @content, @addtime)').run(n)
+): Promise<void> {
+  await db.insertInto('notices').values(n).execute()
 }
 
-export function bannersOfType(db: Database.Database, type: number): Array<{ bannerimg: string }> {
-  return stmt(db, 'SELECT bannerimg FROM banners WHERE type = ? ORDER BY sort, id').all(type) as Array<{
-    bannerimg: string
-  }>
+export function bannersOfType(db: Db, type: number): Promise<Array<{ bannerimg: string }>> {
+  return db.selectFrom('banners').select('bannerimg').where('type', '=', type).orderBy('sort').orderBy('id').execute()
 }
 
-export function insertBanner(db: Database.Database, type: number, bannerimg: string, sort: number): void {
-  stmt(db, 'INSERT INTO banners (type, bannerimg, sort) VALUES (?, ?, ?)').run(type, bannerimg, sort)
+export async function insertBanner(db: Db, type: number, bannerimg: string, sort: number): Promise<void> {
+  await db.insertInto('banners').values({ type, bannerimg, sort }).execute()
 }
 
 /** Cents as the yuan text the screens show. */
@@ -46,19 +89,25 @@ export function yuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
-interface GoodsRow {
-  id: number
-  name: string
-  img: string
-  marke_price_cents: number
-  member_price_cents: number
-  store_id: number
-  store_name: string | null
-  display_type: number
+function goodsWithStore(db: Db) {
+  return db
+    .selectFrom('goods as g')
+    .leftJoin('merchants as m', 'm.id', 'g.store_id')
+    .select([
+      'g.id',
+      'g.name',
+      'g.img',
+      'g.marke_price_cents',
+      'g.member_price_cents',
+      'g.store_id',
+      'm.store_name',
+      'g.display_type',
+    ])
 }
 
-function goodsSummary(r: GoodsRow) {
-  return {
+export async function goodsOfList(db: Db, listType: number) {
+  const rows = await goodsWithStore(db).where('g.list_type', '=', listType).orderBy('g.id').limit(100).execute()
+  return rows.map((r) => ({
     id: r.id,
     name: r.name,
     img: r.img,
@@ -68,20 +117,11 @@ function goodsSummary(r: GoodsRow) {
     store_name: r.store_name ?? '',
     s_name: r.store_name ?? '',
     display_type: r.display_type,
-  }
+  }))
 }
 
-const GOODS_COLUMNS = `g.id, g.name, g.img, g.marke_price_cents, g.member_price_cents, g.store_id, m.store_name, g.display_type
-  FROM goods g LEFT JOIN merchants m ON m.id = g.store_id`
-
-export function goodsOfList(db: Database.Database, listType: number) {
-  return (
-    stmt(db, `SELECT ${GOODS_COLUMNS} WHERE g.list_type = ? ORDER BY g.id LIMIT 100`).all(listType) as GoodsRow[]
-  ).map(goodsSummary)
-}
-
-export function insertGoods(
-  db: Database.Database,
+export async function insertGoods(
+  db: Db,
   g: {
     name: string
     img: string
@@ -91,33 +131,43 @@ export function insertGoods(
     listType: number
     displayType?: number
   },
-): number {
-  return Number(
-    stmt(
-      db,
-      'INSERT INTO goods (name, img, marke_price_cents, member_price_cents, store_id, list_type, display_type) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(g.name, g.img, g.markeCents, g.memberCents, g.storeId, g.listType, g.displayType ?? 0).lastInsertRowid,
-  )
+): Promise<number> {
+  const row = await db
+    .insertInto('goods')
+    .values({
+      name: g.name,
+      img: g.img,
+      marke_price_cents: g.markeCents,
+      member_price_cents: g.memberCents,
+      store_id: g.storeId,
+      list_type: g.listType,
+      display_type: g.displayType ?? 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function insertMerchant(
-  db: Database.Database,
+export async function insertMerchant(
+  db: Db,
   m: { logo: string; storeName: string; storeOwer: string },
-): number {
-  return Number(
-    stmt(db, 'INSERT INTO merchants (logo, store_name, store_ower) VALUES (?, ?, ?)').run(
-      m.logo,
-      m.storeName,
-      m.storeOwer,
-    ).lastInsertRowid,
-  )
+): Promise<number> {
+  const row = await db
+    .insertInto('merchants')
+    .values({ logo: m.logo, store_name: m.storeName, store_ower: m.storeOwer })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function insertChamber(db: Database.Database, c: { log: string; name: string; address: string }): number {
-  return Number(
-    stmt(db, 'INSERT INTO chambers (log, name, address) VALUES (?, ?, ?)').run(c.log, c.name, c.address)
-      .lastInsertRowid,
-  )
+export async function insertChamber(db: Db, c: { log: string; name: string; address: string }): Promise<number> {
+  const row = await db.insertInto('chambers').values(c).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
 /** The characters in order, anything between them; wildcards in them match literally. */
@@ -125,14 +175,18 @@ export function likePattern(chars: string[]): string {
   return `%${chars.map(escapeLike).join('%')}%`
 }
 
+/**
+ * `column LIKE pattern ESCAPE '\'`, spelled the same on SQLite and Postgres; both
+ * sides lower-cased, since SQLite's LIKE ignores the case of Latin letters and Postgres's does not.
+ */
+const like = (column: string, chars: string[]) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${likePattern(chars)}) ESCAPE '\\'`
+
 export const SEARCH_LIMIT = 50
 
-export function searchGoods(db: Database.Database, chars: string[]) {
-  return (
-    stmt(db, `SELECT ${GOODS_COLUMNS} WHERE g.name LIKE ? ESCAPE '\\' ORDER BY g.id LIMIT ${SEARCH_LIMIT}`).all(
-      likePattern(chars),
-    ) as GoodsRow[]
-  ).map((r) => ({
+export async function searchGoods(db: Db, chars: string[]) {
+  const rows = await goodsWithStore(db).where(like('g.name', chars)).orderBy('g.id').limit(SEARCH_LIMIT).execute()
+  return rows.map((r) => ({
     id: r.id,
     name: r.name,
     img: r.img,
@@ -141,16 +195,22 @@ export function searchGoods(db: Database.Database, chars: string[]) {
   }))
 }
 
-export function searchMerchants(db: Database.Database, chars: string[]) {
-  return stmt(
-    db,
-    `SELECT id, logo, store_name, store_ower FROM merchants WHERE store_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ${SEARCH_LIMIT}`,
-  ).all(likePattern(chars)) as Array<{ id: number; logo: string; store_name: string; store_ower: string }>
+export function searchMerchants(db: Db, chars: string[]) {
+  return db
+    .selectFrom('merchants')
+    .select(['id', 'logo', 'store_name', 'store_ower'])
+    .where(like('store_name', chars))
+    .orderBy('id')
+    .limit(SEARCH_LIMIT)
+    .execute()
 }
 
-export function searchChambers(db: Database.Database, chars: string[]) {
-  return stmt(
-    db,
-    `SELECT id, log, name, address FROM chambers WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ${SEARCH_LIMIT}`,
-  ).all(likePattern(chars)) as Array<{ id: number; log: string; name: string; address: string }>
+export function searchChambers(db: Db, chars: string[]) {
+  return db
+    .selectFrom('chambers')
+    .select(['id', 'log', 'name', 'address'])
+    .where(like('name', chars))
+    .orderBy('id')
+    .limit(SEARCH_LIMIT)
+    .execute()
 }

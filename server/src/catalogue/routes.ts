@@ -1,6 +1,9 @@
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { ApiError, ok } from '../shared/envelope.js'
+import { Id, IntEnum } from '../shared/schemas.js'
 import {
   bannersOfType,
   goodsOfList,
@@ -11,11 +14,14 @@ import {
   searchMerchants,
 } from './data.js'
 
-const id = { type: 'integer', minimum: 1 } as const
-const kind = { type: 'integer', minimum: 0, maximum: 99 } as const
-const typeQuery = { querystring: { type: 'object', properties: { type: kind }, required: ['type'] } }
-
 export const MAX_SEARCH_CHARS = 30
+
+const TypeQuery = Type.Object({ type: Type.Integer({ minimum: 0, maximum: 99 }) })
+const NoticeQuery = Type.Object({ id: Id })
+const SearchQuery = Type.Object({
+  type: IntEnum([0, 1, 2]),
+  content: Type.String({ minLength: 1, maxLength: 400 }),
+})
 
 /** The search text arrives as a JSON array of one-character texts. */
 export function parseSearchChars(content: string): string[] {
@@ -25,62 +31,44 @@ export function parseSearchChars(content: string): string[] {
   } catch {
     throw new ApiError('搜索内容格式错误', 0, 400)
   }
-  if (
-    !Array.isArray(value) ||
-    value.length === 0 ||
-    value.length > MAX_SEARCH_CHARS ||
-    !value.every((c) => typeof c === 'string' && [...c].length === 1)
-  ) {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_SEARCH_CHARS) {
     throw new ApiError('搜索内容格式错误', 0, 400)
   }
-  return value as string[]
+  const chars: string[] = []
+  for (const c of value) {
+    if (typeof c !== 'string' || [...c].length !== 1 || c === '\u0000') throw new ApiError('搜索内容格式错误', 0, 400)
+    chars.push(c)
+  }
+  return chars
 }
 
 /** Notices, banners, goods lists and the search of the home and mall screens. */
-export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const db = ctx.db
+export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const db = ctx.kdb
 
-  app.get<{ Querystring: { type: number } }>('/index/Info/findNotice', { schema: typeQuery }, async (req) =>
-    ok(noticesOfType(db, req.query.type)),
+  app.get('/index/Info/findNotice', { schema: { querystring: TypeQuery } }, async (req) =>
+    ok(await noticesOfType(db, req.query.type)),
   )
 
-  app.get<{ Querystring: { id: number } }>(
-    '/index/Info/noticeDetail',
-    { schema: { querystring: { type: 'object', properties: { id }, required: ['id'] } } },
-    async (req) => {
-      const notice = noticeById(db, req.query.id)
-      if (!notice) throw new ApiError('该消息不存在')
-      return ok(notice)
-    },
+  app.get('/index/Info/noticeDetail', { schema: { querystring: NoticeQuery } }, async (req) => {
+    const notice = await noticeById(db, req.query.id)
+    if (!notice) throw new ApiError('该消息不存在')
+    return ok(notice)
+  })
+
+  app.get('/index/Info/shopBanner', { schema: { querystring: TypeQuery } }, async (req) =>
+    ok(await bannersOfType(db, req.query.type)),
   )
 
-  app.get<{ Querystring: { type: number } }>('/index/Info/shopBanner', { schema: typeQuery }, async (req) =>
-    ok(bannersOfType(db, req.query.type)),
+  app.get('/index/Shop/shopGoods', { schema: { querystring: TypeQuery } }, async (req) =>
+    ok(await goodsOfList(db, req.query.type)),
   )
 
-  app.get<{ Querystring: { type: number } }>('/index/Shop/shopGoods', { schema: typeQuery }, async (req) =>
-    ok(goodsOfList(db, req.query.type)),
-  )
-
-  app.get<{ Querystring: { type: number; content: string } }>(
-    '/index/Info/search',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'integer', enum: [0, 1, 2] },
-            content: { type: 'string', minLength: 1, maxLength: 400 },
-          },
-          required: ['type', 'content'],
-        },
-      },
-    },
-    async (req) => {
-      const chars = parseSearchChars(req.query.content)
-      if (req.query.type === 0) return ok(searchGoods(db, chars))
-      if (req.query.type === 1) return ok(searchMerchants(db, chars))
-      return ok(searchChambers(db, chars))
-    },
-  )
+  app.get('/index/Info/search', { schema: { querystring: SearchQuery } }, async (req) => {
+    const chars = parseSearchChars(req.query.content)
+    if (req.query.type === 0) return ok(await searchGoods(db, chars))
+    if (req.query.type === 1) return ok(await searchMerchants(db, chars))
+    return ok(await searchChambers(db, chars))
+  })
 }

@@ -1,14 +1,19 @@
-import type Database from 'better-sqlite3'
-import { stmt } from './statements.js'
+import type { Db } from './kysely.js'
 
-export function getMeta(db: Database.Database, key: string): string | null {
-  const row = stmt(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+/** Small key/value facts about this database (e.g. whether the demo data was seeded). */
+export interface MetaTables {
+  meta: { key: string; value: string }
+}
+
+export async function getMeta(db: Db, key: string): Promise<string | null> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()
   return row ? row.value : null
 }
 
-export function setMeta(db: Database.Database, key: string, value: string): void {
-  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  )
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute()
 }

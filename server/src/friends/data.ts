@@ -1,5 +1,24 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Generated } from 'kysely'
+import type { Db } from '../db/kysely.js'
+
+export interface FriendTables {
+  /** A friendship is stored once per direction so each side's list is one index range. */
+  friendships: {
+    user_id: number
+    friend_id: number
+    created_at: number
+  }
+  /** At most one pending application per pair (a partial unique index). */
+  friend_applications: {
+    id: Generated<number>
+    from_uid: number
+    to_uid: number
+    /** 1 pending, 2 accepted, 3 refused */
+    status: Generated<number>
+    created_at: number
+    handled_at: number | null
+  }
+}
 
 export interface FriendRow {
   id: number
@@ -20,79 +39,101 @@ export interface ApplicationRow {
 
 export const AppStatus = { Pending: 1, Accepted: 2, Refused: 3 } as const
 
-export function listFriends(db: Database.Database, uid: number): FriendRow[] {
-  return stmt(
-    db,
-    `SELECT u.id, u.username, u.userphoto, u.mobile FROM friendships f JOIN users u ON u.id = f.friend_id
-      WHERE f.user_id = ? ORDER BY f.created_at, u.id`,
-  ).all(uid) as FriendRow[]
+export function listFriends(db: Db, uid: number): Promise<FriendRow[]> {
+  return db
+    .selectFrom('friendships as f')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .select(['u.id', 'u.username', 'u.userphoto', 'u.mobile'])
+    .where('f.user_id', '=', uid)
+    .orderBy('f.created_at')
+    .orderBy('u.id')
+    .execute()
 }
 
-export function areFriends(db: Database.Database, a: number, b: number): boolean {
-  return stmt(db, 'SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(a, b) !== undefined
+export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('friendships')
+    .select('user_id')
+    .where('user_id', '=', a)
+    .where('friend_id', '=', b)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export function addFriendship(db: Database.Database, a: number, b: number, now: number): void {
-  const insert = stmt(db, 'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)')
-  insert.run(a, b, now)
-  insert.run(b, a, now)
+export async function addFriendship(db: Db, a: number, b: number, now: number): Promise<void> {
+  await db
+    .insertInto('friendships')
+    .values([
+      { user_id: a, friend_id: b, created_at: now },
+      { user_id: b, friend_id: a, created_at: now },
+    ])
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
-export function removeFriendship(db: Database.Database, a: number, b: number): boolean {
-  return (
-    stmt(db, 'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(
-      a,
-      b,
-      b,
-      a,
-    ).changes > 0
-  )
+export async function removeFriendship(db: Db, a: number, b: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('friendships')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('friend_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('friend_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst()
+  return result.numDeletedRows > 0n
 }
 
-export function hasPendingApplication(db: Database.Database, from: number, to: number): boolean {
-  return (
-    stmt(db, 'SELECT 1 FROM friend_applications WHERE from_uid = ? AND to_uid = ? AND status = 1').get(from, to) !==
-    undefined
-  )
+/**
+ * Files an application; null when one from `from` to `to` is already pending
+ * (the unique index decides, so two requests at once leave one row).
+ */
+export async function insertApplication(
+  db: Db,
+  from: number,
+  to: number,
+  now: number,
+  status: number = AppStatus.Pending,
+): Promise<number | null> {
+  const row = await db
+    .insertInto('friend_applications')
+    .values({ from_uid: from, to_uid: to, status, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row ? row.id : null
 }
 
-export function insertApplication(db: Database.Database, from: number, to: number, now: number, status = 1): number {
-  return Number(
-    stmt(db, 'INSERT INTO friend_applications (from_uid, to_uid, status, created_at) VALUES (?, ?, ?, ?)').run(
-      from,
-      to,
-      status,
-      now,
-    ).lastInsertRowid,
-  )
+export function applicationsTo(db: Db, uid: number): Promise<ApplicationRow[]> {
+  return db
+    .selectFrom('friend_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.from_uid')
+    .select(['a.id', 'a.from_uid', 'a.to_uid', 'a.status', 'u.username', 'u.userphoto', 'u.mobile'])
+    .where('a.to_uid', '=', uid)
+    .orderBy('a.id', 'desc')
+    .limit(200)
+    .execute()
 }
 
-export function applicationsTo(db: Database.Database, uid: number): ApplicationRow[] {
-  return stmt(
-    db,
-    `SELECT a.id, a.from_uid, a.to_uid, a.status, u.username, u.userphoto, u.mobile
-       FROM friend_applications a JOIN users u ON u.id = a.from_uid
-      WHERE a.to_uid = ? ORDER BY a.id DESC LIMIT 200`,
-  ).all(uid) as ApplicationRow[]
-}
-
-export function applicationById(
-  db: Database.Database,
+export async function applicationById(
+  db: Db,
   id: number,
-): { id: number; from_uid: number; to_uid: number; status: number } | null {
-  return (
-    (stmt(db, 'SELECT id, from_uid, to_uid, status FROM friend_applications WHERE id = ?').get(id) as
-      { id: number; from_uid: number; to_uid: number; status: number } | undefined) ?? null
-  )
+): Promise<{ id: number; from_uid: number; to_uid: number; status: number } | null> {
+  const row = await db
+    .selectFrom('friend_applications')
+    .select(['id', 'from_uid', 'to_uid', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row ?? null
 }
 
 /** Decides a pending application; false when it was already decided. */
-export function decideApplication(db: Database.Database, id: number, status: number, now: number): boolean {
-  return (
-    stmt(db, 'UPDATE friend_applications SET status = ?, handled_at = ? WHERE id = ? AND status = 1').run(
-      status,
-      now,
-      id,
-    ).changes > 0
-  )
+export async function decideApplication(db: Db, id: number, status: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('friend_applications')
+    .set({ status, handled_at: now })
+    .where('id', '=', id)
+    .where('status', '=', AppStatus.Pending)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }

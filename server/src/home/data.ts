@@ -1,5 +1,34 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Db } from '../db/kysely.js'
+
+export interface CardTables {
+  /** One business card per user. images: up to three URLs joined by ",". is_mobile: 1 the phone is hidden. */
+  business_cards: {
+    user_id: number
+    true_img: string
+    true_name: string
+    sex: number
+    school: string
+    weixin: string
+    mobile: string
+    mailbox: string
+    company_name: string
+    industry: string
+    company_post: string
+    hometown: string
+    address: string
+    introduce: string
+    images: string
+    visible: number
+    is_mobile: number
+    updated_at: number
+  }
+  /** Someone who opened another member's card may talk to its owner privately. */
+  card_visits: {
+    visitor_id: number
+    owner_id: number
+    visited_at: number
+  }
+}
 
 export interface MemberCard {
   id: number
@@ -9,24 +38,32 @@ export interface MemberCard {
   introduce: string
 }
 
-export function memberCards(db: Database.Database, limit = 64): MemberCard[] {
-  return stmt(
-    db,
-    `SELECT c.user_id AS id, c.true_img, c.true_name, u.vip_is, c.introduce
-       FROM business_cards c JOIN users u ON u.id = c.user_id
-      WHERE c.visible = 1 AND c.true_name <> ''
-      ORDER BY u.vip_is DESC, c.updated_at DESC, c.user_id LIMIT ?`,
-  ).all(limit) as MemberCard[]
+export function memberCards(db: Db, limit = 64): Promise<MemberCard[]> {
+  return db
+    .selectFrom('business_cards as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.user_id as id', 'c.true_img', 'c.true_name', 'u.vip_is', 'c.introduce'])
+    .where('c.visible', '=', 1)
+    .where('c.true_name', '<>', '')
+    .orderBy('u.vip_is', 'desc')
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.user_id')
+    .limit(limit)
+    .execute()
 }
 
 /** One picture per member: the first display photo of the card, else the avatar. */
-export function memberPhotos(db: Database.Database, limit = 30): Array<{ id: number; userphoto: string }> {
-  const rows = stmt(
-    db,
-    `SELECT u.id, c.images, u.userphoto FROM users u LEFT JOIN business_cards c ON c.user_id = u.id
-      WHERE (c.images IS NOT NULL AND c.images <> '') OR u.userphoto <> ''
-      ORDER BY u.id LIMIT ?`,
-  ).all(limit) as Array<{ id: number; images: string | null; userphoto: string }>
+export async function memberPhotos(db: Db, limit = 30): Promise<Array<{ id: number; userphoto: string }>> {
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('business_cards as c', 'c.user_id', 'u.id')
+    .select(['u.id', 'c.images', 'u.userphoto'])
+    .where((eb) =>
+      eb.or([eb.and([eb('c.images', 'is not', null), eb('c.images', '<>', '')]), eb('u.userphoto', '<>', '')]),
+    )
+    .orderBy('u.id')
+    .limit(limit)
+    .execute()
   return rows.map((r) => ({ id: r.id, userphoto: (r.images ?? '').split(',').find((s) => s !== '') ?? r.userphoto }))
 }
 
@@ -49,35 +86,28 @@ export interface CardInput {
   isMobile?: number
 }
 
-export function upsertCard(db: Database.Database, c: CardInput, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO business_cards (user_id, true_img, true_name, sex, school, weixin, mobile, mailbox, company_name, industry,
-       company_post, hometown, address, introduce, images, visible, is_mobile, updated_at)
-     VALUES (@userId, @trueImg, @trueName, @sex, @school, @weixin, @mobile, @mailbox, @companyName, @industry,
-       @companyPost, @hometown, @address, @introduce, @images, 1, @isMobile, @now)
-     ON CONFLICT (user_id) DO UPDATE SET true_img = excluded.true_img, true_name = excluded.true_name, sex = excluded.sex,
-       school = excluded.school, weixin = excluded.weixin, mobile = excluded.mobile, mailbox = excluded.mailbox,
-       company_name = excluded.company_name, industry = excluded.industry, company_post = excluded.company_post,
-       hometown = excluded.hometown, address = excluded.address, introduce = excluded.introduce, images = excluded.images,
-       is_mobile = excluded.is_mobile, updated_at = excluded.updated_at`,
-  ).run({
-    userId: c.userId,
-    trueImg: c.trueImg ?? '',
-    trueName: c.trueName,
+export async function upsertCard(db: Db, c: CardInput, now: number): Promise<void> {
+  const fields = {
+    true_img: c.trueImg ?? '',
+    true_name: c.trueName,
     sex: c.sex,
     school: c.school ?? '',
     weixin: c.weixin ?? '',
     mobile: c.mobile,
     mailbox: c.mailbox ?? '',
-    companyName: c.companyName ?? '',
+    company_name: c.companyName ?? '',
     industry: c.industry ?? '',
-    companyPost: c.companyPost ?? '',
+    company_post: c.companyPost ?? '',
     hometown: c.hometown,
     address: c.address,
     introduce: c.introduce ?? '',
     images: (c.images ?? []).join(','),
-    isMobile: c.isMobile ?? 0,
-    now,
-  })
+    is_mobile: c.isMobile ?? 0,
+    updated_at: now,
+  }
+  await db
+    .insertInto('business_cards')
+    .values({ user_id: c.userId, ...fields, visible: 1 })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
+    .execute()
 }

@@ -1,3 +1,5 @@
+import { Type, type Static } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { RoomRole } from '../chat/access.js'
 import { chatBus } from '../chat/bus.js'
@@ -7,15 +9,17 @@ import { assertSelf, requireUser } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { maskMobile } from '../shared/mask.js'
 import { statusReply } from '../shared/replies.js'
+import { Id, IntEnum } from '../shared/schemas.js'
 import { admit, findRoom, memberDetails, memberRole, removeMember, roomMembers, roomsOfType } from './data.js'
 
-const id = { type: 'integer', minimum: 1 } as const
 const VIP_ACTIVE = 2
 
-/** The member-info requests are made outside the service client, by GET (or HEAD) or POST. */
-function fields<T>(req: FastifyRequest): T {
-  return (req.method === 'POST' ? req.body : req.query) as T
-}
+const RoomListQuery = Type.Object({ type: IntEnum([1, 2]) })
+const JoinBody = Type.Object({ uid: Id, rid: Id })
+const MembersQuery = Type.Object({ id: Id })
+// The member-info requests are made outside the service client, by GET (or HEAD) or POST.
+const UserInfoFields = Type.Object({ room_id: Id, uid: Id, see_uid: Id })
+const DelUserFields = Type.Object({ room_id: Id, uid: Id, del_uid: Id })
 
 /** Avatar path without the origin, since the screen joins it to its own image base. */
 function relativePicture(url: string): string | undefined {
@@ -27,70 +31,48 @@ function relativePicture(url: string): string | undefined {
   }
 }
 
-export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = requireUser(ctx)
-  const db = ctx.db
+  const db = ctx.kdb
 
-  const requireMember = (roomId: number, userId: number): number => {
-    if (!findRoom(db, roomId)) throw new ApiError('聊天室不存在')
-    const role = memberRole(db, roomId, userId)
+  const requireMember = async (roomId: number, userId: number): Promise<number> => {
+    if (!(await findRoom(db, roomId))) throw new ApiError('聊天室不存在')
+    const role = await memberRole(db, roomId, userId)
     if (role === null) throw new ApiError('请先加入该聊天室', 0, 403)
     return role
   }
 
-  app.get<{ Querystring: { type: number } }>(
-    '/index/Chat/chatRoom',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2] } }, required: ['type'] },
-      },
-    },
-    async (req) => ok(roomsOfType(db, req.query.type)),
+  app.get('/index/Chat/chatRoom', { schema: { querystring: RoomListQuery } }, async (req) =>
+    ok(await roomsOfType(db, req.query.type)),
   )
 
-  app.post<{ Body: { uid: number; rid: number } }>(
-    '/index/Chat/joinRoom',
-    {
-      onRequest: auth,
-      schema: { body: { type: 'object', properties: { uid: id, rid: id }, required: ['uid', 'rid'] } },
-    },
-    async (req) => {
-      assertSelf(req, req.body.uid)
-      const room = findRoom(db, req.body.rid)
-      if (!room || room.live === 1) throw new ApiError('聊天室不存在')
-      if (room.vip_only === 1 && memberRole(db, room.id, req.userId) === null) {
-        const user = findUserById(db, req.userId)
-        if (!user || user.vip_is !== VIP_ACTIVE) throw new ApiError('该聊天室仅对星澜卡会员开放，开通星澜卡即可加入')
-      }
-      admit(db, room.id, req.userId, ctx.clock.now())
-      return ok(null, '加入成功')
-    },
-  )
+  app.post('/index/Chat/joinRoom', { onRequest: auth, schema: { body: JoinBody } }, async (req) => {
+    assertSelf(req, req.body.uid)
+    const room = await findRoom(db, req.body.rid)
+    if (!room || room.live === 1) throw new ApiError('聊天室不存在')
+    if (room.vip_only === 1 && (await memberRole(db, room.id, req.userId)) === null) {
+      const user = await findUserById(db, req.userId)
+      if (!user || user.vip_is !== VIP_ACTIVE) throw new ApiError('该聊天室仅对星澜卡会员开放，开通星澜卡即可加入')
+    }
+    await admit(db, room.id, req.userId, ctx.clock.now())
+    return ok(null, '加入成功')
+  })
 
   // The client sends an empty body and expects only success; admissions stay.
   app.post('/index/Chat/exitRoom', { onRequest: auth }, async () => ok(null))
 
-  app.get<{ Querystring: { id: number } }>(
-    '/index/Chat/chatUser',
-    { onRequest: auth, schema: { querystring: { type: 'object', properties: { id }, required: ['id'] } } },
-    async (req) => {
-      requireMember(req.query.id, req.userId)
-      return ok(roomMembers(db, req.query.id))
-    },
-  )
+  app.get('/index/Chat/chatUser', { onRequest: auth, schema: { querystring: MembersQuery } }, async (req) => {
+    await requireMember(req.query.id, req.userId)
+    return ok(await roomMembers(db, req.query.id))
+  })
 
-  const userInfoSchema = {
-    type: 'object',
-    properties: { room_id: id, uid: id, see_uid: id },
-    required: ['room_id', 'uid', 'see_uid'],
-  }
-  const userInfo = async (req: FastifyRequest) => {
-    const f = fields<{ room_id: number; uid: number; see_uid: number }>(req)
+  const userInfo = async (req: FastifyRequest, f: Static<typeof UserInfoFields>) => {
     assertSelf(req, f.uid)
-    const myRole = requireMember(f.room_id, req.userId)
-    const details = memberDetails(db, f.see_uid)
+    const myRole = await requireMember(f.room_id, req.userId)
+    const details = await memberDetails(db, f.see_uid)
     if (!details) throw new ApiError('该用户不存在')
-    const theirRole = memberRole(db, f.room_id, f.see_uid)
+    const theirRole = await memberRole(db, f.room_id, f.see_uid)
     const power = myRole >= RoomRole.Admin && theirRole !== null && myRole > theirRole && f.see_uid !== req.userId
     return statusReply({
       user_info: {
@@ -103,25 +85,23 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       hs_power: power ? 1 : 0,
     })
   }
-  app.get('/index/Room/userInfo', { onRequest: auth, schema: { querystring: userInfoSchema } }, userInfo)
-  app.post('/index/Room/userInfo', { onRequest: auth, schema: { body: userInfoSchema } }, userInfo)
+  app.get('/index/Room/userInfo', { onRequest: auth, schema: { querystring: UserInfoFields } }, (req) =>
+    userInfo(req, req.query),
+  )
+  app.post('/index/Room/userInfo', { onRequest: auth, schema: { body: UserInfoFields } }, (req) =>
+    userInfo(req, req.body),
+  )
 
-  const delSchema = {
-    type: 'object',
-    properties: { room_id: id, uid: id, del_uid: id },
-    required: ['room_id', 'uid', 'del_uid'],
-  }
-  const delUser = async (req: FastifyRequest) => {
-    const f = fields<{ room_id: number; uid: number; del_uid: number }>(req)
+  app.post('/index/Room/delUser', { onRequest: auth, schema: { body: DelUserFields } }, async (req) => {
+    const f = req.body
     assertSelf(req, f.uid)
-    const myRole = requireMember(f.room_id, req.userId)
-    const theirRole = memberRole(db, f.room_id, f.del_uid)
+    const myRole = await requireMember(f.room_id, req.userId)
+    const theirRole = await memberRole(db, f.room_id, f.del_uid)
     if (theirRole === null) throw new ApiError('该用户不在聊天室中')
     if (myRole < RoomRole.Admin || myRole <= theirRole || f.del_uid === req.userId)
       throw new ApiError('无权移除该成员', 0, 403)
-    removeMember(db, f.room_id, f.del_uid, req.userId, ctx.clock.now())
+    await removeMember(db, f.room_id, f.del_uid, req.userId, ctx.clock.now())
     chatBus(ctx).emit('roomRemoval', { roomId: f.room_id, userId: f.del_uid })
     return statusReply(null, '移除成功')
-  }
-  app.post('/index/Room/delUser', { onRequest: auth, schema: { body: delSchema } }, delUser)
+  })
 }

@@ -1,38 +1,57 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Generated } from 'kysely'
+import type { Db } from '../db/kysely.js'
 
-export function insertOutboxSms(db: Database.Database, mobile: string, code: string, at: number): void {
-  stmt(db, 'INSERT INTO sandbox_sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)').run(mobile, code, at)
+/** Stand-ins for the outside world, used only while the sandbox is on. */
+export interface SandboxTables {
+  sandbox_sms_outbox: {
+    id: Generated<number>
+    mobile: string
+    code: string
+    sent_at: number
+  }
+  sandbox_weixin_codes: {
+    code_hash: string
+    openid: string
+    expires_at: number
+    used: Generated<number>
+  }
 }
 
-export function latestOutboxSms(
-  db: Database.Database,
+export async function insertOutboxSms(db: Db, mobile: string, code: string, at: number): Promise<void> {
+  await db.insertInto('sandbox_sms_outbox').values({ mobile, code, sent_at: at }).execute()
+}
+
+export async function latestOutboxSms(
+  db: Db,
   mobile: string,
-): { mobile: string; code: string; sent_at: number } | null {
-  return (
-    (stmt(db, 'SELECT mobile, code, sent_at FROM sandbox_sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
-      mobile,
-    ) as { mobile: string; code: string; sent_at: number } | undefined) ?? null
-  )
+): Promise<{ mobile: string; code: string; sent_at: number } | null> {
+  const row = await db
+    .selectFrom('sandbox_sms_outbox')
+    .select(['mobile', 'code', 'sent_at'])
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ?? null
 }
 
-export function insertWeixinCode(db: Database.Database, codeHash: string, openid: string, expiresAt: number): void {
-  stmt(db, 'INSERT INTO sandbox_weixin_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(
-    codeHash,
-    openid,
-    expiresAt,
-  )
+export async function insertWeixinCode(db: Db, codeHash: string, openid: string, expiresAt: number): Promise<void> {
+  await db.insertInto('sandbox_weixin_codes').values({ code_hash: codeHash, openid, expires_at: expiresAt }).execute()
 }
 
 /** Marks the code used if it is live and belongs to the open id; true when it did. */
-export function consumeWeixinCode(db: Database.Database, codeHash: string, openid: string, now: number): boolean {
-  const info = stmt(
-    db,
-    'UPDATE sandbox_weixin_codes SET used = 1 WHERE code_hash = ? AND openid = ? AND used = 0 AND expires_at > ?',
-  ).run(codeHash, openid, now)
-  return info.changes === 1
+export async function consumeWeixinCode(db: Db, codeHash: string, openid: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sandbox_weixin_codes')
+    .set({ used: 1 })
+    .where('code_hash', '=', codeHash)
+    .where('openid', '=', openid)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
-export function pruneWeixinCodes(db: Database.Database, now: number): void {
-  stmt(db, 'DELETE FROM sandbox_weixin_codes WHERE expires_at <= ?').run(now)
+export async function pruneWeixinCodes(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('sandbox_weixin_codes').where('expires_at', '<=', now).execute()
 }

@@ -8,9 +8,14 @@ const SEEDED = 'demo_seeded'
 
 /** Fills an empty database with the demo data, once. */
 export async function seedDemo(ctx: ServerContext): Promise<boolean> {
-  if (getMeta(ctx.db, SEEDED) !== null || countUsers(ctx.db) > 0) return false
-  await seedAccounts(ctx)
-  seedMessaging(ctx)
-  setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
+  if ((await getMeta(ctx.kdb, SEEDED)) !== null || (await countUsers(ctx.kdb)) > 0) return false
+  const accounts = await seedAccounts(ctx)
+  // One transaction: a second process starting on the same empty database seeds nothing twice.
+  await ctx.kdb.transaction().execute(async (trx) => {
+    if ((await getMeta(trx, SEEDED)) !== null || (await countUsers(trx)) > 0) return
+    await accounts(trx)
+    await seedMessaging(ctx, trx)
+    await setMeta(trx, SEEDED, new Date(ctx.clock.now()).toISOString())
+  })
   return true
 }

@@ -1,41 +1,52 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Db } from '../db/kysely.js'
 
-export function insertSession(
-  db: Database.Database,
+/** Only the SHA-256 of a token is kept, so a leaked database cannot be replayed as sessions. */
+export interface SessionTables {
+  sessions: {
+    token_hash: string
+    user_id: number
+    created_at: number
+    expires_at: number
+  }
+}
+
+export async function insertSession(
+  db: Db,
   tokenHash: string,
   userId: number,
   now: number,
   expiresAt: number,
-): void {
-  stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    userId,
-    now,
-    expiresAt,
-  )
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
+    .execute()
 }
 
-export function findLiveSession(
-  db: Database.Database,
+export async function findLiveSession(
+  db: Db,
   tokenHash: string,
   now: number,
-): { user_id: number; expires_at: number } | null {
-  const row = stmt(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?').get(
-    tokenHash,
-    now,
-  ) as { user_id: number; expires_at: number } | undefined
+): Promise<{ user_id: number; expires_at: number } | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
   return row ?? null
 }
 
-export function deleteSession(db: Database.Database, tokenHash: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
-export function deleteUserSessions(db: Database.Database, userId: number, exceptHash: string | null): void {
-  stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, exceptHash)
+export async function deleteUserSessions(db: Db, userId: number, exceptHash: string | null): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (exceptHash !== null) query = query.where('token_hash', '<>', exceptHash)
+  await query.execute()
 }
 
-export function deleteExpiredSessions(db: Database.Database, now: number): void {
-  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
 }

@@ -1,38 +1,38 @@
-import type Database from 'better-sqlite3'
 import type { Clock, EndedSessions, LiveSession, SessionStore } from '../context.js'
-import { deleteExpiredSessions, deleteSession, deleteUserSessions, findLiveSession, insertSession } from './data.js'
+import type { Db } from '../db/kysely.js'
 import { newToken, sha256 } from '../shared/tokens.js'
+import { deleteExpiredSessions, deleteSession, deleteUserSessions, findLiveSession, insertSession } from './data.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-export function createSessionStore(db: Database.Database, clock: Clock, ttlDays: number): SessionStore {
+export function createSessionStore(kdb: Db, clock: Clock, ttlDays: number): SessionStore {
   const ttlMs = ttlDays * DAY_MS
   const listeners = new Set<(ended: EndedSessions) => void>()
   const announce = (ended: EndedSessions) => {
     for (const listener of listeners) listener(ended)
   }
-  const lookup = (token: string): LiveSession | null => {
+  const lookup = async (token: string): Promise<LiveSession | null> => {
     if (!token || token.length > 256) return null
-    const row = findLiveSession(db, sha256(token), clock.now())
+    const row = await findLiveSession(kdb, sha256(token), clock.now())
     return row ? { userId: row.user_id, expiresAt: row.expires_at } : null
   }
   return {
     lookup,
-    userIdForToken(token) {
-      return lookup(token)?.userId ?? null
+    async userIdForToken(token) {
+      return (await lookup(token))?.userId ?? null
     },
-    create(userId) {
+    async create(userId, db = kdb) {
       const token = newToken()
       const now = clock.now()
-      insertSession(db, sha256(token), userId, now, now + ttlMs)
+      await insertSession(db, sha256(token), userId, now, now + ttlMs)
       return token
     },
-    revoke(token) {
-      deleteSession(db, sha256(token))
+    async revoke(token) {
+      await deleteSession(kdb, sha256(token))
       announce((_userId, t) => t === token)
     },
-    revokeAllForUser(userId, exceptToken) {
-      deleteUserSessions(db, userId, exceptToken ? sha256(exceptToken) : null)
+    async revokeAllForUser(userId, exceptToken, db = kdb) {
+      await deleteUserSessions(db, userId, exceptToken ? sha256(exceptToken) : null)
       announce((u, t) => u === userId && t !== exceptToken)
     },
     onEnded(listener) {
@@ -42,6 +42,6 @@ export function createSessionStore(db: Database.Database, clock: Clock, ttlDays:
   }
 }
 
-export function pruneExpiredSessions(db: Database.Database, clock: Clock): void {
-  deleteExpiredSessions(db, clock.now())
+export function pruneExpiredSessions(db: Db, clock: Clock): Promise<void> {
+  return deleteExpiredSessions(db, clock.now())
 }

@@ -24,7 +24,7 @@ export function tokenOf(request: FastifyRequest): string {
 export function requireUser(ctx: ServerContext) {
   return async function requireUserHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = tokenOf(request)
-    const userId = token ? ctx.sessions.userIdForToken(token) : null
+    const userId = token ? await ctx.sessions.userIdForToken(token) : null
     if (userId === null) {
       await reply.status(401).send(fail(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.code))
       return reply

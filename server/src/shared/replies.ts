@@ -9,8 +9,3 @@ export function friendReply<T>(result: T, msg = '操作成功') {
 export function statusReply<T>(data: T, msg = '操作成功') {
   return { ...ok(data, msg), status: 1 }
 }
-
-/** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
-}

@@ -1,16 +1,9 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context.js'
-import {
-  addSmsCodeFailure,
-  countSmsSendsSince,
-  deleteSmsCode,
-  findSmsCode,
-  lastSmsSendAt,
-  logSmsSend,
-  putSmsCode,
-} from './data.js'
+import type { Db } from '../db/kysely.js'
 import { ApiError } from '../shared/envelope.js'
 import { sha256 } from '../shared/tokens.js'
+import { addSmsCodeFailure, findSmsCode, logSmsSend, putSmsCode, smsSendsSince, takeSmsCode } from './data.js'
 
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -23,41 +16,53 @@ function codeHash(mobile: string, code: string): string {
 }
 
 /** Issues a fresh code for the number (replacing any earlier one) and hands it to the gateway. */
-export function sendSmsCode(ctx: ServerContext, mobile: string): void {
-  if (!ctx.sms) throw new ApiError('短信服务暂不可用，请稍后再试', 0, 503)
-  const now = ctx.clock.now()
-  const last = lastSmsSendAt(ctx.db, mobile)
-  if (last !== null && now - last < SMS_RESEND_MS) throw new ApiError('发送过于频繁，请稍后再试', 0, 429)
-  if (countSmsSendsSince(ctx.db, mobile, now - DAY_MS) >= SMS_DAILY_CAP) {
-    throw new ApiError('今日验证码发送次数已达上限，请明天再试', 0, 429)
-  }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+export async function sendSmsCode(ctx: ServerContext, mobile: string): Promise<void> {
   const sms = ctx.sms
-  ctx.db.transaction(() => {
-    putSmsCode(ctx.db, mobile, codeHash(mobile, code), now, now + SMS_TTL_MS)
-    logSmsSend(ctx.db, mobile, now)
-    sms.send(mobile, code)
-  })()
+  if (!sms) throw new ApiError('短信服务暂不可用，请稍后再试', 0, 503)
+  const now = ctx.clock.now()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // The limits are read and the send logged in one transaction (on SQLite concurrent sends queue on it).
+  await ctx.kdb.transaction().execute(async (trx) => {
+    const sent = await smsSendsSince(trx, mobile, now - DAY_MS)
+    if (sent.last !== null && now - sent.last < SMS_RESEND_MS) throw new ApiError('发送过于频繁，请稍后再试', 0, 429)
+    if (sent.count >= SMS_DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 0, 429)
+    await putSmsCode(trx, mobile, codeHash(mobile, code), now, now + SMS_TTL_MS)
+    await logSmsSend(trx, mobile, now)
+  })
+  await sms.send(mobile, code)
+}
+
+/** A code that passed the check, to be used up with the change it authorises. */
+export interface CheckedCode {
+  mobile: string
+  hash: string
 }
 
 /**
  * Checks the code sent to `mobile`. A wrong code counts against the code and is
  * kept even though the caller's request fails; after five wrong tries the code is dead.
- * Call synchronously right before the change it authorises, then `consumeSmsCode`.
  */
-export function checkSmsCode(ctx: ServerContext, mobile: string, code: string): void {
-  const row = findSmsCode(ctx.db, mobile)
+export async function checkSmsCode(ctx: ServerContext, mobile: string, code: string): Promise<CheckedCode> {
+  const row = await findSmsCode(ctx.kdb, mobile)
   if (!row) throw new ApiError('请先获取验证码')
   if (row.failures >= SMS_MAX_FAILURES) throw new ApiError('验证码错误次数过多，请重新获取')
   if (ctx.clock.now() >= row.expires_at) throw new ApiError('验证码已过期')
-  const given = Buffer.from(codeHash(mobile, code.trim()), 'hex')
+  const hash = codeHash(mobile, code.trim())
+  const given = Buffer.from(hash, 'hex')
   const expected = Buffer.from(row.code_hash, 'hex')
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    addSmsCodeFailure(ctx.db, mobile)
+    await addSmsCodeFailure(ctx.kdb, mobile)
     throw new ApiError('验证码错误')
   }
+  return { mobile, hash }
 }
 
-export function consumeSmsCode(ctx: ServerContext, mobile: string): void {
-  deleteSmsCode(ctx.db, mobile)
+/**
+ * Uses up a checked code inside the transaction of its change; a code is good for
+ * one change only, so of two requests racing with it the later one is refused.
+ */
+export async function consumeSmsCode(ctx: ServerContext, db: Db, checked: CheckedCode): Promise<void> {
+  if (!(await takeSmsCode(db, checked.mobile, checked.hash, ctx.clock.now(), SMS_MAX_FAILURES))) {
+    throw new ApiError('验证码已失效，请重新获取')
+  }
 }

@@ -1,56 +1,91 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Generated, Selectable } from 'kysely'
+import type { Db } from '../db/kysely.js'
 
-export interface SmsCodeRow {
-  mobile: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  failures: number
+/** The live verification code per number (hashed), plus a send log for the rate limits. */
+export interface SmsTables {
+  sms_codes: {
+    mobile: string
+    code_hash: string
+    sent_at: number
+    expires_at: number
+    failures: Generated<number>
+  }
+  sms_sends: {
+    id: Generated<number>
+    mobile: string
+    sent_at: number
+  }
 }
 
-export function findSmsCode(db: Database.Database, mobile: string): SmsCodeRow | null {
-  return (stmt(db, 'SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsCodeRow | undefined) ?? null
+export type SmsCodeRow = Selectable<SmsTables['sms_codes']>
+
+export async function findSmsCode(db: Db, mobile: string): Promise<SmsCodeRow | null> {
+  return (await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()) ?? null
 }
 
-export function putSmsCode(
-  db: Database.Database,
+export async function putSmsCode(
+  db: Db,
   mobile: string,
   codeHash: string,
   sentAt: number,
   expiresAt: number,
-): void {
-  stmt(
-    db,
-    `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failures = 0`,
-  ).run(mobile, codeHash, sentAt, expiresAt)
+): Promise<void> {
+  const fresh = { code_hash: codeHash, sent_at: sentAt, expires_at: expiresAt, failures: 0 }
+  await db
+    .insertInto('sms_codes')
+    .values({ mobile, ...fresh })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(fresh))
+    .execute()
 }
 
-export function addSmsCodeFailure(db: Database.Database, mobile: string): void {
-  stmt(db, 'UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ?').run(mobile)
+export async function addSmsCodeFailure(db: Db, mobile: string): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .where('mobile', '=', mobile)
+    .execute()
 }
 
-export function deleteSmsCode(db: Database.Database, mobile: string): void {
-  stmt(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+/**
+ * Uses up the code if it is still the one checked and still good; false when a
+ * concurrent request used it first (or it was replaced, expired or failed out).
+ */
+export async function takeSmsCode(
+  db: Db,
+  mobile: string,
+  codeHash: string,
+  now: number,
+  maxFailures: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('code_hash', '=', codeHash)
+    .where('expires_at', '>', now)
+    .where('failures', '<', maxFailures)
+    .executeTakeFirst()
+  return result.numDeletedRows > 0n
 }
 
-export function logSmsSend(db: Database.Database, mobile: string, sentAt: number): void {
-  stmt(db, 'INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, sentAt)
+export async function logSmsSend(db: Db, mobile: string, sentAt: number): Promise<void> {
+  await db.insertInto('sms_sends').values({ mobile, sent_at: sentAt }).execute()
 }
 
-export function countSmsSendsSince(db: Database.Database, mobile: string, since: number): number {
-  return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, since) as { n: number }
-  ).n
+/** Sends to the number since `since`: how many, and when the latest was. */
+export async function smsSendsSince(
+  db: Db,
+  mobile: string,
+  since: number,
+): Promise<{ count: number; last: number | null }> {
+  const row = await db
+    .selectFrom('sms_sends')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+    .where('mobile', '=', mobile)
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return { count: Number(row.n), last: row.last === null ? null : Number(row.last) }
 }
 
-export function lastSmsSendAt(db: Database.Database, mobile: string): number | null {
-  const row = stmt(db, 'SELECT MAX(sent_at) AS t FROM sms_sends WHERE mobile = ?').get(mobile) as { t: number | null }
-  return row.t
-}
-
-export function pruneSmsSends(db: Database.Database, before: number): void {
-  stmt(db, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(before)
+export async function pruneSmsSends(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sms_sends').where('sent_at', '<=', before).execute()
 }

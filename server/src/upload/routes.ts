@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
 import { requireUser } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
@@ -9,7 +11,10 @@ import { publicOrigin } from '../shared/origin.js'
 import { MIME_BY_EXT, sniff } from './sniff.js'
 import { UPLOAD_NAME } from './names.js'
 
-export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+const FileParams = Type.Object({ name: Type.String() })
+
+export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const dir = path.join(ctx.config.dataDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
 
@@ -36,7 +41,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
   })
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  app.get('/uploads/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params
     if (!UPLOAD_NAME.test(name)) throw new ApiError('文件不存在', 0, 404)
     const file = path.join(dir, name)

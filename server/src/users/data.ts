@@ -1,23 +1,29 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Generated, Insertable, Selectable } from 'kysely'
+import { isPostgres, type Db } from '../db/kysely.js'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string
-  wallet_password_hash: string | null
-  username: string
-  userphoto: string
-  vip_is: number
-  grade_id: number
-  authentication: number
-  integral: number
-  wallet_cents: number
-  invitation_code: string
-  referrer_id: number | null
-  wx_openid: string | null
-  created_at: number
+export interface UserTables {
+  users: {
+    id: Generated<number>
+    mobile: string
+    password_hash: string
+    wallet_password_hash: string | null
+    username: Generated<string>
+    userphoto: Generated<string>
+    /** 2 an active membership card */
+    vip_is: Generated<number>
+    grade_id: Generated<number>
+    authentication: Generated<number>
+    integral: Generated<number>
+    wallet_cents: Generated<number>
+    invitation_code: string
+    referrer_id: number | null
+    wx_openid: string | null
+    created_at: number
+  }
 }
+
+export type UserRow = Selectable<UserTables['users']>
+export type NewUser = Insertable<UserTables['users']>
 
 export interface PublicProfile {
   id: number
@@ -25,99 +31,85 @@ export interface PublicProfile {
   userphoto: string
 }
 
-export interface NewUser {
-  id?: number
-  mobile: string
-  passwordHash: string
-  walletPasswordHash?: string | null
-  username: string
-  userphoto?: string
-  vipIs?: number
-  gradeId?: number
-  authentication?: number
-  integral?: number
-  walletCents?: number
-  invitationCode: string
-  referrerId?: number | null
-  createdAt: number
-}
-
-export function publicProfile(db: Database.Database, id: number): PublicProfile | null {
-  const row = stmt(db, 'SELECT id, username, userphoto FROM users WHERE id = ?').get(id) as PublicProfile | undefined
+export async function publicProfile(db: Db, id: number): Promise<PublicProfile | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'userphoto'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row ?? null
 }
 
-export function findUserById(db: Database.Database, id: number): UserRow | null {
-  return (stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+export async function findUserById(db: Db, id: number): Promise<UserRow | null> {
+  return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
 }
 
-export function findUserByMobile(db: Database.Database, mobile: string): UserRow | null {
-  return (stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | null> {
+  return (await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()) ?? null
 }
 
-export function findUserByOpenid(db: Database.Database, openid: string): UserRow | null {
-  return (stmt(db, 'SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow | undefined) ?? null
+export async function findUserByOpenid(db: Db, openid: string): Promise<UserRow | null> {
+  return (await db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirst()) ?? null
 }
 
-export function findUserIdByInvitationCode(db: Database.Database, code: string): number | null {
-  const row = stmt(db, 'SELECT id FROM users WHERE invitation_code = ?').get(code) as { id: number } | undefined
+export async function findUserIdByInvitationCode(db: Db, code: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()
   return row ? row.id : null
 }
 
-export function invitationCodeTaken(db: Database.Database, code: string): boolean {
-  return stmt(db, 'SELECT 1 FROM users WHERE invitation_code = ?').get(code) !== undefined
+export async function invitationCodeTaken(db: Db, code: string): Promise<boolean> {
+  return (
+    (await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()) !== undefined
+  )
 }
 
-export function countUsers(db: Database.Database): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-export function insertUser(db: Database.Database, u: NewUser): number {
-  const info = stmt(
-    db,
-    `INSERT INTO users (id, mobile, password_hash, wallet_password_hash, username, userphoto, vip_is, grade_id,
-       authentication, integral, wallet_cents, invitation_code, referrer_id, created_at)
-     VALUES (@id, @mobile, @passwordHash, @walletPasswordHash, @username, @userphoto, @vipIs, @gradeId,
-       @authentication, @integral, @walletCents, @invitationCode, @referrerId, @createdAt)`,
-  ).run({
-    id: u.id ?? null,
-    mobile: u.mobile,
-    passwordHash: u.passwordHash,
-    walletPasswordHash: u.walletPasswordHash ?? null,
-    username: u.username,
-    userphoto: u.userphoto ?? '',
-    vipIs: u.vipIs ?? 0,
-    gradeId: u.gradeId ?? 1,
-    authentication: u.authentication ?? 0,
-    integral: u.integral ?? 0,
-    walletCents: u.walletCents ?? 0,
-    invitationCode: u.invitationCode,
-    referrerId: u.referrerId ?? null,
-    createdAt: u.createdAt,
-  })
-  return Number(info.lastInsertRowid)
+/**
+ * Adds an account unless its number is taken (by an earlier or a concurrent
+ * registration); returns the new id, or null when the number is taken.
+ */
+export async function insertUserUnlessMobileTaken(db: Db, user: NewUser): Promise<number | null> {
+  const row = await db
+    .insertInto('users')
+    .values(user)
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row ? row.id : null
 }
 
-export function updatePasswordHash(db: Database.Database, id: number, hash: string): void {
-  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+/** Accounts with ids of their own (the demo members); the id counter then continues after them. */
+export async function insertUsersWithIds(db: Db, users: Array<NewUser & { id: number }>): Promise<void> {
+  await db.insertInto('users').values(users).execute()
+  if (isPostgres(db)) {
+    await db
+      .selectNoFrom((eb) =>
+        eb
+          .fn<number>('setval', [
+            eb.fn('pg_get_serial_sequence', [eb.val('users'), eb.val('id')]),
+            eb.selectFrom('users').select((s) => s.fn.max('id').as('m')),
+          ])
+          .as('v'),
+      )
+      .execute()
+  }
 }
 
-export function updateWalletPasswordHash(db: Database.Database, id: number, hash: string): void {
-  stmt(db, 'UPDATE users SET wallet_password_hash = ? WHERE id = ?').run(hash, id)
-}
-
-export function updateMobile(db: Database.Database, id: number, mobile: string): void {
-  stmt(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, id)
-}
-
-export function updateUsername(db: Database.Database, id: number, username: string): void {
-  stmt(db, 'UPDATE users SET username = ? WHERE id = ?').run(username, id)
-}
-
-export function updateUserphoto(db: Database.Database, id: number, userphoto: string): void {
-  stmt(db, 'UPDATE users SET userphoto = ? WHERE id = ?').run(userphoto, id)
-}
-
-export function setOpenid(db: Database.Database, id: number, openid: string): void {
-  stmt(db, 'UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, id)
+export async function updateUser(
+  db: Db,
+  id: number,
+  changes: Partial<
+    Pick<UserRow, 'password_hash' | 'wallet_password_hash' | 'mobile' | 'username' | 'userphoto' | 'wx_openid'>
+  >,
+): Promise<number> {
+  if (Object.keys(changes).length === 0) return 0
+  const result = await db.updateTable('users').set(changes).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }

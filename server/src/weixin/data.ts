@@ -1,17 +1,34 @@
-import type Database from 'better-sqlite3'
-import { stmt } from '../db/statements.js'
+import type { Db } from '../db/kysely.js'
 
-export function rememberVerifiedOpenid(db: Database.Database, openid: string, at: number): void {
-  stmt(
-    db,
-    'INSERT INTO weixin_verified (openid, verified_at) VALUES (?, ?) ON CONFLICT(openid) DO UPDATE SET verified_at = excluded.verified_at',
-  ).run(openid, at)
+/**
+ * WeChat identities proven by a sign-in attempt but not yet bound to an account;
+ * binding accepts only these, so nobody can bind an open id they never authorised.
+ */
+export interface WeixinTables {
+  weixin_verified: {
+    openid: string
+    verified_at: number
+  }
 }
 
-export function openidVerifiedSince(db: Database.Database, openid: string, since: number): boolean {
-  return stmt(db, 'SELECT 1 FROM weixin_verified WHERE openid = ? AND verified_at > ?').get(openid, since) !== undefined
+export async function rememberVerifiedOpenid(db: Db, openid: string, at: number): Promise<void> {
+  await db
+    .insertInto('weixin_verified')
+    .values({ openid, verified_at: at })
+    .onConflict((oc) => oc.column('openid').doUpdateSet({ verified_at: at }))
+    .execute()
 }
 
-export function forgetVerifiedOpenid(db: Database.Database, openid: string): void {
-  stmt(db, 'DELETE FROM weixin_verified WHERE openid = ?').run(openid)
+export async function openidVerifiedSince(db: Db, openid: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('weixin_verified')
+    .select('openid')
+    .where('openid', '=', openid)
+    .where('verified_at', '>', since)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function forgetVerifiedOpenid(db: Db, openid: string): Promise<void> {
+  await db.deleteFrom('weixin_verified').where('openid', '=', openid).execute()
 }

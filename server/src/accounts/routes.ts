@@ -94,9 +94,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     }
     if (await findUserByMobile(db, mobile)) throw new ApiError(TAKEN)
     const passwordHash = await hashSecret(body.password)
-    // Another registration of the number may have finished while this one was hashing.
+    // Another registration of the number may have finished (and used up the code) while this one was hashing.
+    const checked = await checkSmsCode(ctx, mobile, body.code).catch(async (err: unknown) => {
+      throw (await findUserByMobile(db, mobile)) ? new ApiError(TAKEN) : err
+    })
     if (await findUserByMobile(db, mobile)) throw new ApiError(TAKEN)
-    const checked = await checkSmsCode(ctx, mobile, body.code)
     const register = async (trx: Db) => {
       const id = await insertUserUnlessMobileTaken(trx, {
         mobile,

@@ -3,6 +3,8 @@ import type { Db } from './kysely.js'
 /** Small key/value facts about this database (e.g. whether the demo data was seeded). */
 export interface MetaTables {
   meta: { key: string; value: string }
+  /** The migrations applied, by file name (written by the migration runner). */
+  schema_migrations: { name: string; applied_at: number }
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | null> {

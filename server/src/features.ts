@@ -6,7 +6,8 @@ import { catalogueRoutes } from './catalogue/routes.js'
 import { friendRoutes } from './friends/routes.js'
 import { homeRoutes } from './home/routes.js'
 import { roomRoutes } from './rooms/routes.js'
-import { uploadRoutes } from './upload/routes.js'
+import { updateRoutes } from './updates/routes.js'
+import { uploadRoutes } from './uploads/routes.js'
 import { userRoutes } from './users/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
@@ -19,4 +20,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   catalogueRoutes,
   roomRoutes,
   friendRoutes,
+  updateRoutes,
 ]

@@ -2,6 +2,7 @@
 // joined here. Column types are what a read returns on both engines (numbers
 // for INTEGER and BIGINT, 0/1 for booleans, times in epoch milliseconds, money
 // in cents); `Generated` marks columns the database fills when an insert leaves them out.
+import type { Generated } from 'kysely'
 import type { AccountTables } from '../accounts/data.js'
 import type { AdTables } from '../ads/data.js'
 import type { CatalogueTables } from '../catalogue/data.js'
@@ -12,6 +13,8 @@ import type { RoomTables } from '../rooms/data.js'
 import type { SandboxTables } from '../sandbox/data.js'
 import type { SessionTables } from '../sessions/data.js'
 import type { SmsTables } from '../sms/data.js'
+import type { ReleaseTables } from '../updates/data.js'
+import type { UploadTables } from '../uploads/ledger.js'
 import type { UserTables } from '../users/data.js'
 import type { WeixinTables } from '../weixin/data.js'
 import type { MetaTables } from './meta.js'
@@ -19,6 +22,7 @@ import type { MetaTables } from './meta.js'
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
   extends
+    CoreTables,
     MetaTables,
     UserTables,
     SessionTables,
@@ -31,4 +35,26 @@ export interface Database
     ChatTables,
     FriendTables,
     CardTables,
-    CatalogueTables {}
+    CatalogueTables,
+    ReleaseTables,
+    UploadTables {}
+
+/** Tables shared by several features, none of which owns them. */
+export interface CoreTables {
+  /** News and activities: the news tabs and every chamber's own. */
+  news: {
+    id: Generated<number>
+    chamber_id: number | null
+    tab: number
+    kind: number
+    title: string
+    subheading: string
+    img: string
+    content: string
+    signup_open: number
+    capacity: number
+    views: number
+    published: number
+    created_at: number
+  }
+}

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { getMeta, setMeta } from '../db/meta.js'
+import { seedReleases } from '../updates/seed.js'
 import { countUsers } from '../users/data.js'
 import { seedAccounts } from './accounts.js'
 import { seedMessaging } from './messaging.js'
@@ -10,12 +11,14 @@ const SEEDED = 'demo_seeded'
 export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if ((await getMeta(ctx.kdb, SEEDED)) !== null || (await countUsers(ctx.kdb)) > 0) return false
   const accounts = await seedAccounts(ctx)
-  // One transaction: a second process starting on the same empty database seeds nothing twice.
-  await ctx.kdb.transaction().execute(async (trx) => {
-    if ((await getMeta(trx, SEEDED)) !== null || (await countUsers(trx)) > 0) return
+  // One transaction: of processes starting together on an empty database, one seeds it.
+  const seeded = await ctx.kdb.transaction().execute(async (trx) => {
+    if ((await getMeta(trx, SEEDED)) !== null || (await countUsers(trx)) > 0) return false
     await accounts(trx)
     await seedMessaging(ctx, trx)
     await setMeta(trx, SEEDED, new Date(ctx.clock.now()).toISOString())
+    return true
   })
-  return true
+  if (seeded && ctx.config.updates.seedReleases) await seedReleases(ctx)
+  return seeded
 }

@@ -10,6 +10,7 @@ import { ApiError, ok } from '../shared/envelope.js'
 import { publicOrigin } from '../shared/origin.js'
 import { MIME_BY_EXT, sniff } from './sniff.js'
 import { UPLOAD_NAME } from './names.js'
+import { recordUpload } from './ledger.js'
 
 const FileParams = Type.Object({ name: Type.String() })
 
@@ -38,6 +39,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
     if (!kind) throw new ApiError('仅支持上传图片（png、jpg、gif、webp）或音频文件', 0, 415)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
+    await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
     return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
   })
 

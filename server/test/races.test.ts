@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { TEST_DB } from './helpers/engine.js'
 import { startServer, type Reply, type TestServer } from './helpers/server.js'
@@ -72,5 +75,28 @@ describe('writes that race are decided by the database', () => {
     const ok = replies.filter((r) => r.body.code === 1)
     assert.equal(ok.length, 1, JSON.stringify(messages(replies)))
     assert.match(replies.find((r) => r.body.code !== 1)!.body.msg, /^(验证码已失效，请重新获取|请先获取验证码)$/)
+  })
+})
+
+describe('servers starting together on one empty database', { skip: TEST_DB === 'pglite' }, () => {
+  it('both come up and the demo data is there once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-race-start-'))
+    const started = await Promise.allSettled([startServer({ dataDir }), startServer({ dataDir })])
+    const both = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+    try {
+      for (const s of started) if (s.status === 'rejected') throw s.reason
+      const db = both[0].ctx.kdb
+      const count = async (table: 'users' | 'chat_rooms' | 'ads') =>
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n
+      assert.deepEqual([await count('users'), await count('chat_rooms'), await count('ads')], [6, 6, 4])
+      for (const s of both) await s.login('13800000001')
+    } finally {
+      for (const s of both) await s.close()
+    }
   })
 })

@@ -21,7 +21,12 @@ export async function testDatabaseUrl(dataDir: string): Promise<string> {
   await client.connect()
   try {
     const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
-    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`)
+    if (found.rowCount === 0) {
+      // Servers starting together on one folder race to create its database; one wins.
+      await client.query(`CREATE DATABASE ${name}`).catch((err: { code?: string }) => {
+        if (err.code !== '42P04' && err.code !== '23505') throw err
+      })
+    }
   } finally {
     await client.end()
   }

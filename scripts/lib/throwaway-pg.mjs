@@ -1,7 +1,7 @@
 // A throwaway Postgres cluster for tests: a fresh data folder, a free loopback
 // port, trust authentication for the one user `xl`, stopped and removed by stop().
 // Postgres refuses to run as root, so as root the server runs as the `postgres` user.
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -48,7 +48,27 @@ export async function startThrowawayPostgres({ user = 'xl' } = {}) {
   const data = join(dir, 'data')
   const port = await freePort()
   let started = false
+  // A test run that is interrupted still takes its cluster down with it.
+  const stopNow = () => {
+    if (!started) return
+    started = false
+    const args = ['-D', data, '-m', 'immediate', '-w', 'stop']
+    try {
+      if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args], { stdio: 'ignore' })
+      else execFileSync(join(bin, 'pg_ctl'), args, { stdio: 'ignore' })
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const onSignal = (signal) => {
+    stopNow()
+    process.kill(process.pid, signal)
+  }
   const stop = async () => {
+    process.off('exit', stopNow)
+    process.off('SIGINT', onSignal)
+    process.off('SIGTERM', onSignal)
     if (started) {
       started = false
       await run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {})
@@ -60,6 +80,9 @@ export async function startThrowawayPostgres({ user = 'xl' } = {}) {
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`
     await run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
     started = true
+    process.once('exit', stopNow)
+    process.once('SIGINT', onSignal)
+    process.once('SIGTERM', onSignal)
   } catch (err) {
     await stop()
     throw err

@@ -46,7 +46,7 @@ async function check(name, cmd, args, cwd) {
 
 // Node 20's --test does not expand globs itself.
 const testFiles = (dir) =>
-  readdirSync(join(root, dir))
+  (existsSync(join(root, dir)) ? readdirSync(join(root, dir)) : [])
     .filter((f) => f.endsWith('.test.ts'))
     .sort()
     .map((f) => join(dir.split('/').slice(1).join('/'), f))
@@ -147,13 +147,58 @@ if (wants('unit')) {
   record('unit and component tests (app)', passed, failed, code === 0)
 }
 
+// The server tests run on each engine: the embedded SQLite file and Postgres in-process (PGlite).
 if (wants('server')) {
-  await nodeTests('server tests', ['--test-concurrency=4', ...testFiles('server/test')], join(root, 'server'))
+  for (const [engine, label] of [
+    ['sqlite', 'SQLite'],
+    ['pglite', 'PGlite'],
+  ]) {
+    await nodeTests(
+      `server tests (${label})`,
+      ['--test-concurrency=4', ...testFiles('server/test')],
+      join(root, 'server'),
+      {
+        TEST_DB: engine,
+      },
+    )
+  }
 }
 
+// The cross-process tests start their own redis-server.
+const redisReady = wants('scale') && ensureRedis()
+if (wants('scale') && !redisReady) record('scale tests (Redis)', 0, 1, false)
+
+// A real Postgres: a throwaway cluster on a free loopback port for the server tests and the scale tests.
 if (wants('scale')) {
-  if (!ensureRedis()) record('scale tests', 0, 1, false)
-  else await nodeTests('scale tests', ['--test-concurrency=2', ...testFiles('server/test/scale')], join(root, 'server'))
+  const { startThrowawayPostgres } = await import('./lib/throwaway-pg.mjs')
+  let pg = null
+  try {
+    pg = await startThrowawayPostgres()
+  } catch (err) {
+    console.error(`scale: cannot start Postgres: ${err.message}`)
+  }
+  if (!pg) {
+    record('scale tests (Postgres)', 0, 1, false)
+  } else {
+    try {
+      const files = [...testFiles('server/test'), ...testFiles('server/test/scale')]
+      await nodeTests('scale tests (Postgres)', ['--test-concurrency=4', ...files], join(root, 'server'), {
+        TEST_DB: 'postgres',
+        TEST_PG_URL: pg.url,
+      })
+    } finally {
+      await pg.stop()
+    }
+  }
+}
+
+// The cross-process tests once more on one shared SQLite file (above they ran on the throwaway Postgres).
+if (wants('scale') && redisReady) {
+  await nodeTests(
+    'scale tests (SQLite)',
+    ['--test-concurrency=2', ...testFiles('server/test/scale')],
+    join(root, 'server'),
+  )
 }
 
 if (wants('e2e')) {

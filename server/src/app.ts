@@ -3,15 +3,14 @@ import multipart from '@fastify/multipart'
 import { attachChat } from './chat/index.js'
 import { readConfig, type ServerConfig } from './config.js'
 import type { Clock, ServerContext, WeixinVerifier } from './context.js'
-import { migrate } from './db/migrate.js'
 import { openDatabase } from './db/open.js'
-import { createKysely } from './db/kysely.js'
-import { fail } from './http/envelope.js'
-import { installErrorHandling } from './http/errors.js'
+import { fail } from './shared/envelope.js'
+import { installErrorHandling } from './shared/errors.js'
+import { installInputChecks } from './shared/input.js'
 import { routePlugins } from './features.js'
 import { seedDemo } from './seed/index.js'
-import { housekeep } from './services/housekeeping.js'
-import { createSessionStore } from './services/sessionStore.js'
+import { housekeep } from './housekeeping.js'
+import { createSessionStore } from './sessions/store.js'
 import { installClient } from './web/client.js'
 import { timerClock } from './shared/clock.js'
 import path from 'node:path'
@@ -31,7 +30,7 @@ export interface BuildOptions extends Partial<ServerConfig> {
 }
 
 /** Without the sandbox there is no WeChat proof check to trust, so nothing is proven. */
-const noWeixin: WeixinVerifier = { verify: () => false }
+const noWeixin: WeixinVerifier = { verify: async () => false }
 
 function redactUrl(url: string): string {
   return url.replace(/([?&](?:authCode|code|token)=)[^&]*/gi, '$1***')
@@ -48,21 +47,26 @@ export async function buildServer(
   }
   const clock: Clock = givenClock ?? timerClock(now)
 
-  const db = openDatabase(config.dataDir)
-  if (prepareDatabase) migrate(db, config.migrationsDir)
+  const database = await openDatabase(config)
+  const kdb = database.kdb
+  try {
+    if (prepareDatabase) await database.migrate(config.migrationsDir)
+  } catch (err) {
+    await database.close()
+    throw err
+  }
   const shared = config.redisUrl
     ? await connectRedis(config.redisUrl)
     : { counters: memoryCounters(clock), bus: memoryBus() }
-  const sessions = createSessionStore(db, clock, config.sessionTtlDays, shared.bus)
+  const sessions = createSessionStore(kdb, clock, config.sessionTtlDays, shared.bus)
 
   let sandbox: import('./sandbox/index.js').Sandbox | null = null
   if (config.sandbox) {
     const { createSandbox } = await import('./sandbox/index.js')
-    sandbox = createSandbox(db, clock, logger)
+    sandbox = createSandbox(kdb, clock, logger)
   }
   const ctx: ServerContext = {
-    db,
-    kdb: createKysely(db),
+    kdb,
     config,
     sessions,
     clock,
@@ -100,6 +104,7 @@ export async function buildServer(
     parseJson(request, text, done)
   })
   installErrorHandling(app)
+  installInputChecks(app)
   await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadMaxBytes, files: 1 } })
 
   for (const plugin of routePlugins) await app.register(plugin, { ctx })
@@ -107,8 +112,12 @@ export async function buildServer(
   installClient(app, ctx)
 
   const chat = attachChat(app.server, ctx)
-  housekeep(ctx)
-  const timer = setInterval(() => housekeep(ctx), 60 * 60 * 1000)
+  const tidy = () =>
+    housekeep(ctx).catch((err: unknown) =>
+      console.error('housekeeping failed', err instanceof Error ? err.message : err),
+    )
+  await tidy()
+  const timer = setInterval(() => void tidy(), 60 * 60 * 1000)
   timer.unref()
 
   let closed = false
@@ -123,7 +132,7 @@ export async function buildServer(
       await app.close()
       await ctx.counters.close()
       await ctx.bus.close()
-      db.close()
+      await database.close()
     },
   }
 }

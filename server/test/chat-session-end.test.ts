@@ -17,11 +17,11 @@ describe('chat sockets follow the session they opened with', () => {
   const open = (token: string) => ChatSocket.open(wsUrl, ['xlchat', token])
 
   it('revoking the other sessions of a user closes their sockets at once, and only theirs', async () => {
-    const keep = s.ctx.sessions.create(5)
-    const other = s.ctx.sessions.create(5)
-    const bystander = s.ctx.sessions.create(6)
+    const keep = await s.ctx.sessions.create(5)
+    const other = await s.ctx.sessions.create(5)
+    const bystander = await s.ctx.sessions.create(6)
     const [kept, ended, untouched] = await Promise.all([open(keep), open(other), open(bystander)])
-    s.ctx.sessions.revokeAllForUser(5, keep)
+    await s.ctx.sessions.revokeAllForUser(5, keep)
     // No frame is sent on the ended socket: the revocation alone closes it.
     assert.equal(await ended.closed(), 4001)
     assert.equal(ended.closeReason, '未登录或登录已过期')
@@ -37,12 +37,12 @@ describe('chat sockets follow the session they opened with', () => {
   })
 
   it('a socket whose session runs out is closed at the expiry, without a frame of its own', async () => {
-    const socket = await open(s.ctx.sessions.create(6))
+    const socket = await open(await s.ctx.sessions.create(6))
     socket.send({ type: 201, uid: 6 })
     assert.equal((await socket.next()).status, 1)
     s.advance(s.ctx.config.sessionTtlDays * DAY_MS - 1000)
     assert.equal(socket.closeCode, null)
-    const listener = await open(s.ctx.sessions.create(5))
+    const listener = await open(await s.ctx.sessions.create(5))
     listener.send({ type: 201, uid: 5 })
     assert.equal((await listener.next()).status, 1)
     s.advance(1001)

@@ -54,7 +54,7 @@ describe('own upload hosts come from the settings, never from the Host header', 
 
     for (const { name, frame, ext } of CHAT_MEDIA) {
       it(`a chat ${name} on the forged host is refused; on the listening address it is sent`, async () => {
-        const socket = await chatAs(s, s.ctx.sessions.create(2), 'evil.example')
+        const socket = await chatAs(s, await s.ctx.sessions.create(2), 'evil.example')
         socket.send({ type: 201, uid: 2 })
         assert.equal((await socket.next()).status, 1)
         socket.send({ type: 205, uid: 2, ...frame, content: `http://evil.example/uploads/${NAME}.${ext}` })
@@ -82,7 +82,7 @@ describe('own upload hosts come from the settings, never from the Host header', 
       ] as const) {
         assert.equal((await putUser(s.base, token, 'evil.example', { userphoto: url })).code, code, url)
       }
-      const socket = await chatAs(s, s.ctx.sessions.create(2), 'evil.example')
+      const socket = await chatAs(s, await s.ctx.sessions.create(2), 'evil.example')
       socket.send({ type: 201, uid: 2 })
       await socket.next()
       socket.send({ type: 205, uid: 2, is_img: 3, content: `http://evil.example/uploads/${NAME}.png` })

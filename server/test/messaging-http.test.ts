@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { insertChamber, insertGoods, insertMerchant } from '../src/messaging/catalogueData.js'
-import { indexLetter } from '../src/messaging/letters.js'
+import { insertChamber, insertGoods, insertMerchant } from '../src/catalogue/data.js'
+import { indexLetter } from '../src/friends/letters.js'
 import { api, startServer, type Harness } from './chat-harness.js'
 
 describe('index letters', () => {
@@ -156,13 +156,15 @@ describe('messaging requests', () => {
     })
 
     it('member info answers only about users in that room', async () => {
-      const db = h.server.ctx.db
-      const notIn = (roomId: number) =>
-        db
-          .prepare('SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM room_members WHERE room_id = ?) LIMIT 1')
-          .get(roomId) as { id: number }
+      const db = h.server.ctx.kdb
+      const members = db.selectFrom('room_members').select('user_id').where('room_id', '=', 2)
+      const outsider = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', 'not in', members)
+        .executeTakeFirstOrThrow()
       assert.equal((await api(h, 'POST', '/index/Room/userInfo', 3, { room_id: 2, uid: 3, see_uid: 6 })).body.status, 1)
-      for (const see_uid of [notIn(2).id, 999999]) {
+      for (const see_uid of [outsider.id, 999999]) {
         const r = await api(h, 'POST', '/index/Room/userInfo', 3, { room_id: 2, uid: 3, see_uid })
         assert.deepEqual([r.body.code, r.body.msg, r.body.data], [0, '该用户不在聊天室中', null], String(see_uid))
       }
@@ -170,11 +172,11 @@ describe('messaging requests', () => {
   })
 
   describe('bindSearch', () => {
-    before(() => {
-      const db = h.server.ctx.db
-      const shop = insertMerchant(db, { logo: '', storeName: '100%_纯净水店', storeOwer: '测试' })
-      insertMerchant(db, { logo: '', storeName: '1000纯净水店', storeOwer: '测试' })
-      insertGoods(db, {
+    before(async () => {
+      const db = h.server.ctx.kdb
+      const shop = await insertMerchant(db, { logo: '', storeName: '100%_纯净水店', storeOwer: '测试' })
+      await insertMerchant(db, { logo: '', storeName: '1000纯净水店', storeOwer: '测试' })
+      await insertGoods(db, {
         name: '折扣50%礼盒',
         img: ' a.png',
         markeCents: 1000,
@@ -182,7 +184,7 @@ describe('messaging requests', () => {
         storeId: shop,
         listType: 0,
       })
-      insertGoods(db, {
+      await insertGoods(db, {
         name: '折扣500礼盒',
         img: ' a.png',
         markeCents: 1000,
@@ -190,8 +192,8 @@ describe('messaging requests', () => {
         storeId: shop,
         listType: 0,
       })
-      insertChamber(db, { log: '', name: 'A_B商会', address: '' })
-      insertChamber(db, { log: '', name: 'AXB商会', address: '' })
+      await insertChamber(db, { log: '', name: 'A_B商会', address: '' })
+      await insertChamber(db, { log: '', name: 'AXB商会', address: '' })
     })
 
     const search = (type: number, text: string) =>

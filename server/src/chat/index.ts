@@ -2,8 +2,8 @@ import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
-import { ownHosts } from '../http/origin.js'
-import { sha256 } from '../security/tokens.js'
+import { ownHosts } from '../shared/origin.js'
+import { sha256 } from '../shared/tokens.js'
 import { onRoomRemoval } from './bus.js'
 import { ChatClient } from './hub.js'
 import { Push, Text, parseFrame, pushError } from './protocol.js'
@@ -62,23 +62,35 @@ export function attachChat(
       if (server.listenerCount('upgrade') === 1) socket.destroy()
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req))
+    // The session is read before the handshake completes, so no frame can arrive ahead of it.
+    void admission(req).then(
+      (admitted) => wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, admitted)),
+      (err: unknown) => {
+        console.error('chat upgrade failed', err instanceof Error ? err.message : err)
+        socket.destroy()
+      },
+    )
   }
 
-  const onConnection = (ws: WebSocket, req: http.IncomingMessage) => {
-    ws.on('error', () => ws.terminate())
+  const admission = async (req: http.IncomingMessage) => {
     const token = tokenOf(req)
-    const session = token ? ctx.sessions.lookup(token) : null
-    const profile = session === null ? null : service.store.profile(session.userId)
-    if (session === null || profile === null) {
+    const session = token ? await ctx.sessions.lookup(token) : null
+    const profile = session === null ? null : await service.store.profile(session.userId)
+    return session === null || profile === null ? null : { token: token!, session, profile }
+  }
+
+  const onConnection = (ws: WebSocket, req: http.IncomingMessage, admitted: Awaited<ReturnType<typeof admission>>) => {
+    ws.on('error', () => ws.terminate())
+    if (admitted === null) {
       ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized)
       return
     }
+    const { token, session, profile } = admitted
     const client = new ChatClient(ws, session.userId, profile, ownHosts(ctx.config, req))
     service.hub.connect(client)
     // The socket ends when its session does, whether or not it ever sends again.
     const stopTimer = ctx.clock.at(session.expiresAt, () => endSocket(client))
-    sessions.set(client, { token: token!, tokenHash: sha256(token!), expiresAt: session.expiresAt, stopTimer })
+    sessions.set(client, { token, tokenHash: sha256(token), expiresAt: session.expiresAt, stopTimer })
     ws.on('pong', () => {
       client.alive = true
     })
@@ -140,16 +152,18 @@ export function attachChat(
   })
   const stopHearingRemovals = onRoomRemoval(ctx, ({ roomId, userId }) => service.evict(roomId, userId))
   // Ends and removals published while the bus was away were missed: check every socket against the database.
+  const recheck = async (client: ChatClient, token: string) => {
+    if ((await ctx.sessions.lookup(token)) === null) return endSocket(client)
+    for (const roomId of [...client.rooms]) {
+      const room = await service.access.room(roomId)
+      if (!room || !(await service.access.mayEnter(room, client.userId))) service.evict(roomId, client.userId)
+    }
+  }
   const stopHearingRecovery = ctx.bus.onRecover(() => {
     for (const [client, { token }] of sessions) {
-      if (ctx.sessions.lookup(token) === null) {
-        endSocket(client)
-        continue
-      }
-      for (const roomId of [...client.rooms]) {
-        const room = service.access.room(roomId)
-        if (!room || !service.access.mayEnter(room, client.userId)) service.evict(roomId, client.userId)
-      }
+      recheck(client, token).catch((err: unknown) =>
+        console.error('chat recheck failed', err instanceof Error ? err.message : err),
+      )
     }
   })
   server.on('upgrade', onUpgrade)

@@ -1,5 +1,5 @@
 import { Redis } from 'ioredis'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from './envelope.js'
 import type { Bus } from './bus.js'
 import type { Counters } from './counters.js'
 

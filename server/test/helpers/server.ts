@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { buildServer, type BuildOptions } from '../../src/app.js'
 import type { Clock, ServerContext } from '../../src/context.js'
 import { timerClock } from '../../src/shared/clock.js'
+import { testDatabaseUrl } from './engine.js'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -56,6 +57,7 @@ export async function startServer(opts: BuildOptions = {}): Promise<TestServer> 
     sandbox: true,
     seedDemo: true,
     demoPassword: DEMO_PASSWORD,
+    databaseUrl: await testDatabaseUrl(dataDir),
     ...opts,
     dataDir,
     clock,

@@ -27,19 +27,28 @@ describe('a Redis outage is a clear failure, and passes by itself', () => {
   })
 
   it('sends are refused with a message, sockets stay, sign-in says try again; all resumes when Redis is back', async () => {
-    const socket = await ChatSocket.open(s.base.replace('http', 'ws') + '/ws', ['xlchat', s.ctx.sessions.create(2)])
+    const socket = await ChatSocket.open(s.base.replace('http', 'ws') + '/ws', [
+      'xlchat',
+      await s.ctx.sessions.create(2),
+    ])
     socket.send({ type: 201, uid: 2 })
     assert.equal((await socket.next()).status, 1)
     socket.send({ type: 205, uid: 2, content: '之前' })
     assert.equal((await socket.next()).status, 10)
-    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n
-    const stored = count()
+    const count = async () =>
+      (
+        await s.ctx.kdb
+          .selectFrom('chat_messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n
+    const stored = await count()
 
     await redis.kill()
     await eventually(async () => !s.ctx.bus.ready, 'the bus notices')
     socket.send({ type: 205, uid: 2, content: '断线时' })
     assert.deepEqual(await socket.next(), DOWN)
-    assert.equal(count(), stored, 'a refused message is not stored')
+    assert.equal(Number(await count()), Number(stored), 'a refused message is not stored')
     // History needs no broker and still answers.
     socket.send({ type: 202, uid: 2, page: 1 })
     assert.equal((await socket.next()).status, 2)
@@ -68,7 +77,10 @@ describe('a Redis outage is a clear failure, and passes by itself', () => {
     } finally {
       other.disconnect()
     }
-    const socket = await ChatSocket.open(s.base.replace('http', 'ws') + '/ws', ['xlchat', s.ctx.sessions.create(3)])
+    const socket = await ChatSocket.open(s.base.replace('http', 'ws') + '/ws', [
+      'xlchat',
+      await s.ctx.sessions.create(3),
+    ])
     socket.send({ type: 201, uid: 3 })
     assert.equal((await socket.next()).status, 1)
     socket.close()

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { ChatSocket } from '../chat-harness.js'
+import { testDatabaseUrl } from '../helpers/engine.js'
 import { freePort, startRedis, startServerProcess, type ServerProcess, type TestRedis } from './services.js'
 
 const PASSWORD = 'demo1234'
@@ -42,7 +43,12 @@ describe('two server processes on one database and one Redis', () => {
   before(async () => {
     redis = await startRedis()
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-scale-'))
-    env = { DATA_DIR: dataDir, REDIS_URL: redis.url, DEMO_PASSWORD: PASSWORD }
+    env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: await testDatabaseUrl(dataDir),
+      REDIS_URL: redis.url,
+      DEMO_PASSWORD: PASSWORD,
+    }
     // The first one migrates and seeds; the second finds it done.
     a = await startServerProcess(env)
     b = await startServerProcess(env)

@@ -30,6 +30,8 @@ interface Sock {
   received: number
   observer: boolean
   sent: number
+  /** Members of this socket's conversation: deliveries each of its messages owes. */
+  groupSize: number
 }
 
 // Reservoir sample of latencies, so long runs report a bounded amount of data.
@@ -56,7 +58,8 @@ function open(user: { id: number; token: string | null }, index: number, observe
     const ws = user.token
       ? new WebSocket(url, ['xlchat', user.token], { perMessageDeflate: false })
       : new WebSocket(url, { perMessageDeflate: false })
-    const sock: Sock = { ws, uid: user.id, room, received: 0, observer, sent: 0 }
+    const groupSize = Math.min(job.group, job.total - g * job.group)
+    const sock: Sock = { ws, uid: user.id, room, received: 0, observer, sent: 0, groupSize }
     const last = new Map<string, number>()
     let joined = false
     ws.on('message', (data: Buffer) => {
@@ -105,6 +108,7 @@ const start = await new Promise<{ seconds: number; at: number }>((resolve) =>
 const slots = socks.map((s, i) => ({ sock: s, next: start.at + ((job.offset + i) / job.total) * 1000 }))
 const end = start.at + start.seconds * 1000
 let sent = 0
+let expected = 0
 await new Promise((r) => setTimeout(r, Math.max(0, start.at - Date.now() - 5)))
 measuring = true
 await new Promise<void>((resolve) => {
@@ -123,6 +127,7 @@ await new Promise<void>((resolve) => {
             : { type: 5, uid: s.uid, room_id: s.room, content }
         s.ws.send(JSON.stringify(frame))
         sent++
+        expected += s.groupSize
       }
     }
     if (t >= end) resolve()
@@ -135,4 +140,4 @@ await new Promise((r) => setTimeout(r, 3000))
 measuring = false
 const received = socks.reduce((n, s) => n + s.received, 0)
 for (const s of socks) s.ws.terminate()
-process.send!({ type: 'done', sent, received, latencies, closedEarly, duplicates }, () => process.exit(0))
+process.send!({ type: 'done', sent, expected, received, latencies, closedEarly, duplicates }, () => process.exit(0))

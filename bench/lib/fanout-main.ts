@@ -107,7 +107,14 @@ async function run(mode: Mode, n: number): Promise<Figures> {
   const at = Date.now() + 500
   const doneAll = Promise.all(
     procs.map((p) =>
-      once<{ sent: number; received: number; latencies: number[]; closedEarly: number; duplicates: number }>(p, 'done'),
+      once<{
+        sent: number
+        expected: number
+        received: number
+        latencies: number[]
+        closedEarly: number
+        duplicates: number
+      }>(p, 'done'),
     ),
   )
   server.send({ type: 'cpu-start' })
@@ -119,16 +126,16 @@ async function run(mode: Mode, n: number): Promise<Figures> {
   server.send({ type: 'stop' })
   await new Promise((r) => server.once('exit', r))
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
-  const sent = results.reduce((s, r) => s + r.sent, 0)
+  const expected = results.reduce((s, r) => s + r.expected, 0)
   const received = results.reduce((s, r) => s + r.received, 0)
   return {
     processes,
-    missing: sent * group - received,
+    missing: expected - received,
     duplicates: results.reduce((s, r) => s + r.duplicates, 0),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     deliveredPerSec: received / seconds,
-    expectedPerSec: (sent * group) / seconds,
+    expectedPerSec: expected / seconds,
     bytesPerSocket: rssDelta / n,
     serverCpu: micros / 1e6 / seconds,
     dropped: results.reduce((s, r) => s + r.closedEarly, 0),

@@ -39,29 +39,32 @@ interface Started {
 async function prepareData(dataDir: string) {
   process.env.CHAT_RATE_MAX = '1000000'
   const { buildServer } = await import('../../server/src/app.js')
-  const { insertUser } = await import('../../server/src/data/users.js')
-  const { insertRoom } = await import('../../server/src/messaging/roomsData.js')
+  const { insertUserUnlessMobileTaken } = await import('../../server/src/users/data.js')
+  const { insertRoom } = await import('../../server/src/rooms/data.js')
   const server = await buildServer({ dataDir, logger: false, sandbox: false, seedDemo: false })
-  const { db, sessions } = server.ctx
+  const { kdb, sessions } = server.ctx
   const users: Array<{ id: number; token: string }> = []
   const rooms: number[] = []
-  db.transaction(() => {
+  await kdb.transaction().execute(async (trx) => {
     for (let i = 1; i <= clients; i++) {
-      const id = insertUser(db, {
+      const id = await insertUserUnlessMobileTaken(trx, {
         mobile: `139${String(i).padStart(8, '0')}`,
-        passwordHash: 'bench',
+        password_hash: 'bench',
+        wallet_password_hash: null,
         username: `压测用户${i}`,
-        invitationCode: `BENCH${i}`,
-        createdAt: Date.now(),
+        invitation_code: `BENCH${i}`,
+        referrer_id: null,
+        wx_openid: null,
+        created_at: Date.now(),
       })
-      users.push({ id, token: sessions.create(id) })
+      users.push({ id: id!, token: await sessions.create(id!, trx) })
     }
     if (group < clients) {
       for (let g = 0; g * group < clients; g++) {
-        rooms.push(insertRoom(db, { type: 1, name: `压测直播间${g}`, vipOnly: false, live: true }, Date.now()))
+        rooms.push(await insertRoom(trx, { type: 1, name: `压测直播间${g}`, vipOnly: false, live: true }, Date.now()))
       }
     }
-  })()
+  })
   return { server, users, rooms: rooms.length ? rooms : null }
 }
 

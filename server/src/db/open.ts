@@ -68,6 +68,27 @@ function withStatementCache(db: BetterSqlite3.Database, size = 500): SqliteDatab
  * file queue on the busy timeout instead of one failing when it upgrades a read.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  /**
+   * Callers waiting for the one connection, first come first served. Kysely's own
+   * lock wakes every waiter at each release, which under a queue of hundreds (a busy
+   * chat) costs more than the queries; with this queue in front its lock is never contended.
+   */
+  private readonly waiting: Array<() => void> = []
+  private held = false
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    this.held = true
+    return super.acquireConnection()
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection()
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }

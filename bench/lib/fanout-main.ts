@@ -20,6 +20,8 @@ const short = args.has('short')
 const seconds = Number(args.get('seconds') ?? (short ? 5 : 20))
 const sizes = (args.get('clients') ?? (short ? '500' : '2000,10000')).split(',').map(Number)
 const modes = (args.get('modes') ?? 'xl,xl4,bare').split(',') as Mode[]
+/** --db=postgres runs the chat servers on a throwaway Postgres cluster (Debian's postgresql) instead of SQLite. */
+const db = args.get('db') === 'postgres' ? 'postgres' : 'sqlite'
 const groupOf = (n: number) => (n <= 2000 ? n : Number(args.get('group') ?? 200))
 // Load generators compete with the server for cores; six keep up with 10,000 sockets without starving it.
 const workers = Number(args.get('workers') ?? Math.max(2, Math.min(6, os.cpus().length - 3)))
@@ -76,7 +78,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function run(mode: Mode, n: number): Promise<Figures> {
   const group = groupOf(n)
-  const server = child('fanout-server.ts', [mode, String(n), String(group)], true)
+  const server = child('fanout-server.ts', [mode, String(n), String(group), db], true)
   const ready = await once<{
     ports: number[]
     users: Array<{ id: number; token: string }> | null

@@ -12,6 +12,8 @@ import { WebSocketServer, type WebSocket } from 'ws'
 const mode = process.argv[2] as 'xl' | 'xl4' | 'bare'
 const clients = Number(process.argv[3])
 const group = Number(process.argv[4])
+/** `postgres`: the servers share a throwaway Postgres cluster instead of one SQLite file. */
+const engine = process.argv[5] === 'postgres' ? 'postgres' : 'sqlite'
 const PROCESSES = 4
 
 function reply(msg: Record<string, unknown>): void {
@@ -36,12 +38,12 @@ interface Started {
 }
 
 /** A database with the benchmark's users (and live rooms, open to every signed-in user). */
-async function prepareData(dataDir: string) {
+async function prepareData(dataDir: string, databaseUrl: string) {
   process.env.CHAT_RATE_MAX = '1000000'
   const { buildServer } = await import('../../server/src/app.js')
   const { insertUserUnlessMobileTaken } = await import('../../server/src/users/data.js')
   const { insertRoom } = await import('../../server/src/rooms/data.js')
-  const server = await buildServer({ dataDir, logger: false, sandbox: false, seedDemo: false })
+  const server = await buildServer({ dataDir, databaseUrl, logger: false, sandbox: false, seedDemo: false })
   const { kdb, sessions } = server.ctx
   const users: Array<{ id: number; token: string }> = []
   const rooms: number[] = []
@@ -71,12 +73,15 @@ async function prepareData(dataDir: string) {
 /** Server processes as `npm start` runs them, on a database prepared here; more than one share a Redis. */
 async function startServers(count: number): Promise<Started> {
   const { startRedis, startServerProcess } = await import('../../server/test/scale/services.js')
+  const { startThrowawayPostgres } = await import('../../scripts/lib/throwaway-pg.mjs')
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-bench-'))
-  const prepared = await prepareData(dataDir)
+  const pg = engine === 'postgres' ? await startThrowawayPostgres() : null
+  const prepared = await prepareData(dataDir, pg?.url ?? '')
   await prepared.server.close()
   const redis = count > 1 ? await startRedis() : null
   const env = {
     DATA_DIR: dataDir,
+    DATABASE_URL: pg?.url ?? '',
     CHAT_RATE_MAX: '1000000',
     SANDBOX: '0',
     SEED_DEMO: '0',
@@ -95,6 +100,7 @@ async function startServers(count: number): Promise<Started> {
     async stop() {
       await Promise.all(procs.map((p) => p.stop()))
       await redis?.stop()
+      await pg?.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

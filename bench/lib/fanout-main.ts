@@ -149,7 +149,7 @@ console.log(
   `chat fan-out: ${seconds}s per run, ${workers} client processes, ${OBSERVERS} latency observers, one message per socket per second`,
 )
 console.log(
-  'xl: the chat server, 1 process; xl4: 4 processes on one Redis (CPU and memory include Redis); bare: ws alone',
+  `database: ${db}; xl: the chat server, 1 process; xl4: 4 processes on one Redis (CPU and memory include Redis, not Postgres); bare: ws alone`,
 )
 console.log(
   'server  sockets  group  p50 ms  p99 ms  delivered/s  expected/s  missing  doubled  KiB/socket  server CPU  dropped',

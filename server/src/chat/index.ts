@@ -132,8 +132,8 @@ export function attachChat(
     return ++count.frames <= frameMax
   }
 
-  // A session ended elsewhere (sign-out, password change) ends its sockets at once; expiry is
-  // checked against the end time read at connect, so frames and ping rounds touch no database.
+  // A session ended on any process (sign-out, password change) ends its sockets at once; expiry has
+  // a timer at the end time read at connect, so frames and ping rounds touch no database.
   const sessions = new Map<ChatClient, { token: string; tokenHash: string; expiresAt: number; stopTimer: () => void }>()
   const endSocket = (client: ChatClient) => {
     sessions.get(client)?.stopTimer()

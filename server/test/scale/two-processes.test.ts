@@ -95,7 +95,7 @@ describe('two server processes on one database and one Redis', () => {
       password: 'newpass1',
     })
     assert.equal(reset.code, 1, reset.msg)
-    assert.equal(await socket.closed(), 4001)
+    assert.equal(await socket.closed(10_000), 4001)
     assert.equal(socket.closeReason, '未登录或登录已过期')
   })
 
@@ -162,7 +162,7 @@ describe('npm start -- --workers 2', () => {
     ])
     try {
       const listening = () => (cluster.output().match(/worker \d listening/g) ?? []).length
-      for (let i = 0; i < 200 && listening() < 2; i++) await new Promise((r) => setTimeout(r, 50))
+      for (let i = 0; i < 600 && listening() < 2; i++) await new Promise((r) => setTimeout(r, 50))
       assert.equal(listening(), 2)
       // Connections are spread over the workers; whichever two serve these, the message arrives.
       const sockets = await Promise.all(

@@ -35,6 +35,10 @@ export interface FakePlatform extends Platform {
   loading: { shown: number; hidden: number }
   exits: number
   shares: unknown[]
+  /** payment requests so far */
+  payments: Array<{ provider: string; orderInfo: unknown }>
+  /** how the next payment requests end (default: the user cancels) */
+  paymentAnswers: Array<'paid' | 'cancelled'>
   sockets: FakeSocket[]
   storageData: Map<string, unknown>
   credentialData: Map<string, string>
@@ -83,6 +87,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     loading: { shown: 0, hidden: 0 },
     exits: 0,
     shares: [],
+    payments: [],
+    paymentAnswers: [],
     sockets: [],
     storageData,
     credentialData,
@@ -166,8 +172,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       openLocation: () => undefined,
     },
     payment: {
-      requestPayment: async () => {
-        throw new Error('payment not scripted')
+      requestPayment: async (o) => {
+        fake.payments.push(o)
+        if (fake.paymentAnswers.shift() !== 'paid') throw new Error('用户取消支付')
       },
     },
     social: {

@@ -75,8 +75,8 @@ export const routes: RouteConfig[] = [
     bar: 'red',
     searchPlaceholder: '请输入关键字搜索',
     buttons: [
+      { type: 'icon', icon: 'msg', label: '消息' },
       { type: 'icon', icon: 'cart', label: '购物车' },
-      { type: 'icon', icon: 'orders', label: '订单' },
     ],
   },
   { route: 'pages/shop/cate', title: '分类', bar: 'red' },

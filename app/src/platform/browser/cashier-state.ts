@@ -1,28 +1,31 @@
 import { reactive } from 'vue'
-import type { PaymentProvider } from '../types'
 
-/** The one sandbox cashier the frame shows: what it asks and who waits for the answer. */
+export type CashierResult = 'paid' | 'cancelled'
+
+/** The one provider cashier the frame shows: its page and who waits for the outcome. */
 export const cashier = reactive({
   show: false,
-  provider: 'alipay' as PaymentProvider,
-  /** yuan with two decimals */
-  amount: '',
-  subject: '',
-  resolve: null as ((confirmed: boolean) => void) | null,
+  url: '',
+  /** the order info the cashier collects */
+  info: '',
+  resolve: null as ((result: CashierResult) => void) | null,
 })
 
-export function openCashier(ask: { provider: PaymentProvider; amount: string; subject: string }): Promise<boolean> {
-  cashier.resolve?.(false)
+export function openCashier(url: string, info: string): Promise<CashierResult> {
+  cashier.resolve?.('cancelled')
   return new Promise((resolve) => {
-    Object.assign(cashier, ask)
+    cashier.url = url
+    cashier.info = info
     cashier.resolve = resolve
     cashier.show = true
   })
 }
 
-export function settleCashier(confirmed: boolean): void {
+export function settleCashier(result: CashierResult): void {
   const done = cashier.resolve
   cashier.resolve = null
   cashier.show = false
-  done?.(confirmed)
+  cashier.url = ''
+  cashier.info = ''
+  done?.(result)
 }

@@ -5,60 +5,42 @@ import { createSocial } from './social'
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  settleCashier(false)
+  settleCashier('cancelled')
 })
 
-function provider(routes: Record<string, (body: Record<string, unknown>) => Response>) {
-  const calls: Array<{ path: string; body: Record<string, unknown> }> = []
+function sandbox(enabled: boolean | 'unreachable') {
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const path = new URL(url, 'http://t').pathname
-      const body = JSON.parse(String(init.body)) as Record<string, unknown>
-      calls.push({ path, body })
-      return (routes[path] ?? (() => new Response('', { status: 404 })))(body)
+    vi.fn(async () => {
+      if (enabled === 'unreachable') throw new TypeError('network')
+      return enabled ? new Response(JSON.stringify({ enabled: true })) : new Response('', { status: 404 })
     }),
   )
-  return calls
 }
 
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status })
-
 describe('browser payment through the sandbox cashier', () => {
-  it('shows the amount, and confirming has the sandbox pay before the request resolves', async () => {
-    const calls = provider({
-      '/sandbox/pay/open': () => json({ amount: '19.95', subject: '商城购买' }),
-      '/sandbox/pay/complete': () => json({ ok: true }),
-    })
-    const paying = createPayment(() => '').requestPayment({ provider: 'alipay', orderInfo: 'signed.info' })
+  it('opens the cashier for the order info and resolves only when it reports the payment made', async () => {
+    sandbox(true)
+    const paying = createPayment(() => '').requestPayment({ provider: 'alipay', orderInfo: 'a.b+c' })
     await vi.waitFor(() => expect(cashier.show).toBe(true))
-    expect([cashier.provider, cashier.amount]).toEqual(['alipay', '19.95'])
-    settleCashier(true)
+    expect(cashier.url).toBe(`${location.origin}/sandbox/pay/cashier?info=a.b%2Bc`)
+    settleCashier('paid')
     await expect(paying).resolves.toBeUndefined()
-    expect(calls.map((c) => [c.path, c.body.outcome ?? null])).toEqual([
-      ['/sandbox/pay/open', null],
-      ['/sandbox/pay/complete', 'paid'],
-    ])
-    expect(calls[1].body.orderInfo).toBe('signed.info')
   })
 
-  it('cancelling tells the sandbox and fails the request', async () => {
-    const calls = provider({
-      '/sandbox/pay/open': () => json({ amount: '1.00' }),
-      '/sandbox/pay/complete': () => json({ ok: true }),
-    })
+  it('fails when the user cancels in the cashier', async () => {
+    sandbox(true)
     const paying = createPayment(() => '').requestPayment({ provider: 'wxpay', orderInfo: 'x' })
     await vi.waitFor(() => expect(cashier.show).toBe(true))
-    settleCashier(false)
+    settleCashier('cancelled')
     await expect(paying).rejects.toThrow('用户取消支付')
-    expect(calls.at(-1)?.body.outcome).toBe('cancelled')
   })
 
   it.each([
-    ['the sandbox is off', () => new Response('', { status: 404 }), '网页版暂不支持支付宝，请选择余额支付'],
-    ['the order info is refused', () => json({ msg: '订单信息无效' }, 400), '订单信息无效'],
-  ])('refuses with a clear text when %s, without opening the cashier', async (_case, open, text) => {
-    provider({ '/sandbox/pay/open': open })
+    [false, '网页版暂不支持支付宝，请选择余额支付'],
+    ['unreachable' as const, '无法连接支付宝，请检查网络'],
+  ])('refuses with a clear text when the sandbox is %s, without opening a cashier', async (state, text) => {
+    sandbox(state)
     await expect(createPayment(() => '').requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow(text)
     expect(cashier.show).toBe(false)
   })

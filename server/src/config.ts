@@ -32,7 +32,13 @@ export interface ServerConfig {
   emojiDir: string
   migrationsDir: string
   publicSettings: PublicSettings
+  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production). */
+  paySecret: string
+  /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
+  payNotifyDelayMs: number
 }
+
+export const DEV_PAY_SECRET = 'xl-dev-pay-secret'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
@@ -77,5 +83,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
+    paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
+    payNotifyDelayMs: int(env.PAY_NOTIFY_DELAY_MS, 300),
   }
 }

@@ -3,6 +3,7 @@ import type { ServerContext } from './context.js'
 import { messagingRoutes } from './messaging/index.js'
 import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
+import { mallRoutes } from './mall/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 
@@ -13,4 +14,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   adRoutes,
   uploadRoutes,
   messagingRoutes,
+  mallRoutes,
 ]

@@ -3,9 +3,10 @@
 // BIGINT, 0/1 for booleans, times in epoch milliseconds, money in cents).
 import type { Generated } from 'kysely'
 import type { AdTables } from '../ads/data.js'
+import type { MallTables } from '../mall/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables {}
+export interface Database extends CoreTables, AdTables, MallTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {

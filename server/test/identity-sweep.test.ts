@@ -27,6 +27,21 @@ const ROUTES: Array<{
   { method: 'GET', path: '/index/Room/userInfo', field: 'uid', query: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/userInfo', field: 'uid', body: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/delUser', field: 'uid', body: { room_id: 1, del_uid: 2 } },
+  { method: 'POST', path: '/index/Shop/userKeep', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Shop/ifKeep', field: 'uid', body: { goods_id: 1 } },
+  { method: 'POST', path: '/index/Shop/starGoods', field: 'uid', body: { gid: 1 } },
+  { method: 'POST', path: '/index/User/userShare', field: 'uid', body: { gid: 1 } },
+  { method: 'POST', path: '/index/Shop/addToCart', field: 'uid', body: { gid: 4, number: 1, sid: 0, spec_id: '' } },
+  { method: 'POST', path: '/index/Shop/userCart', field: 'uid', body: {} },
+  { method: 'GET', path: '/index/User/defaultAdd', field: 'uid', query: {} },
+  { method: 'POST', path: '/index/Payment/alipay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  { method: 'POST', path: '/index/Payment/wxPay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  {
+    method: 'POST',
+    path: '/index/Payment/chargePay',
+    field: 'uid',
+    body: { order_ids: '1', price: '1.00', pay_type: 3, password: '123456' },
+  },
 ]
 
 // Another user's id in every form it can arrive in.
@@ -57,6 +72,10 @@ describe('identity sweep', () => {
       db.prepare('SELECT * FROM friendships ORDER BY user_id, friend_id').all(),
       db.prepare('SELECT id, from_uid, to_uid, status FROM friend_applications ORDER BY id').all(),
       db.prepare('SELECT room_id, user_id, role FROM room_members ORDER BY room_id, user_id').all(),
+      db.prepare('SELECT * FROM favourites ORDER BY user_id, goods_id').all(),
+      db.prepare('SELECT * FROM cart_lines ORDER BY id').all(),
+      db.prepare('SELECT * FROM goods_shares ORDER BY user_id, goods_id').all(),
+      db.prepare('SELECT id, status FROM payments ORDER BY id').all(),
     ])
   }
 
@@ -114,6 +133,74 @@ describe('identity sweep', () => {
       const r = await api(h, 'POST', '/index/Room/delUser', 2, { room_id: 1, uid: 2, del_uid: 4 })
       assert.equal(r.status, 403)
       assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM room_members WHERE room_id = 1 AND user_id = 4').get())
+    })
+
+    describe('mall records of another user are answered like missing ones and stay as they are', () => {
+      const mall = () => {
+        const db = h.server.ctx.db
+        return JSON.stringify([
+          db.prepare('SELECT * FROM cart_lines ORDER BY id').all(),
+          db.prepare('SELECT * FROM addresses ORDER BY id').all(),
+          db.prepare('SELECT id, status FROM orders ORDER BY id').all(),
+        ])
+      }
+      let cartLine: number
+      let orderId: number
+      let info: string
+      before(async () => {
+        // User 2 owns a cart line, an order and a pending payment; user 2's address is 3.
+        await api(h, 'POST', '/index/Shop/addToCart', 2, { gid: 4, number: 1, sid: 0, spec_id: '' })
+        cartLine = (h.server.ctx.db.prepare('SELECT id FROM cart_lines WHERE user_id = 2').get() as { id: number }).id
+        const data = JSON.stringify([
+          { goods_id: 4, number: 1, marke_price: '129.00', spec: '', addr_id: 3, pay_type: 3 },
+        ])
+        const placed = await api(h, 'POST', '/index/Order/add_order', 2, { data })
+        orderId = placed.body.data[0]
+        info = (await api(h, 'POST', '/index/Payment/alipay', 2, { order_ids: String(orderId), price: '129.00' })).body
+          .data
+      })
+
+      it('cart lines, addresses, orders and payments', async () => {
+        const before = mall()
+        const attempts: Array<[string, string, unknown, RegExp]> = [
+          ['POST', '/index/Shop/editCartNum', { id: 0, number: 3 }, /购物车商品不存在/],
+          ['GET', '/app/address/3', undefined, /收货地址不存在/],
+          [
+            'PUT',
+            '/app/address',
+            { id: 3, truename: '冒名', mobile: '13900000000', areaInfo: '北京市北京市东城区 某路1号', type: 1 },
+            /收货地址不存在/,
+          ],
+          ['DELETE', '/app/address/3', undefined, /收货地址不存在/],
+          ['GET', '/app/address/setDefault/3', undefined, /收货地址不存在/],
+          ['GET', '/index/Order/getOrderById?id=0', undefined, /订单不存在/],
+          ['POST', '/index/Order/getOrderPrice', { id: 'ORDER' }, /订单不存在/],
+          [
+            'POST',
+            '/index/Payment/chargePay',
+            { order_ids: 'ORDER', price: '129.00', password: '123456' },
+            /订单不存在/,
+          ],
+          ['GET', '/index/Payment/status?info=INFO', undefined, /支付记录不存在/],
+        ]
+        for (const [method, rawPath, rawBody, msg] of attempts) {
+          const fill = (t: string) =>
+            t
+              .replace('ORDER', String(orderId))
+              .replace('INFO', encodeURIComponent(info))
+              .replace('id=0', `id=${orderId}`)
+          const body = rawBody && JSON.parse(fill(JSON.stringify(rawBody).replace('"id":0', `"id":${cartLine}`)))
+          const r = await api(h, method, fill(rawPath), 1, body)
+          assert.match(String(r.body.msg), msg, `${method} ${rawPath}`)
+          assert.notEqual(r.body.code, 1, `${method} ${rawPath}`)
+        }
+        // Deleting someone else's cart line answers like deleting a gone one, and deletes nothing.
+        await api(h, 'GET', `/index/Shop/deleteCart?id=${cartLine}`, 1)
+        // Ordering with someone else's address is refused.
+        const data = JSON.stringify([{ goods_id: 4, number: 1, marke_price: '99.00', spec: '', addr_id: 3 }])
+        assert.match((await api(h, 'POST', '/index/Order/add_order', 1, { data })).body.msg, /收货地址不存在/)
+        assert.equal(mall(), before)
+      })
     })
 
     it("another user's record shows only the public profile", async () => {

@@ -29,6 +29,7 @@ interface SeedGoods {
   hot?: boolean
   kind?: number
   stock?: number
+  /** cents per order line */
   freight?: number
   threshold?: number | null
   categories?: string[]
@@ -135,7 +136,7 @@ export async function seedMall(ctx: ServerContext): Promise<void> {
       {
         img: ['teaset-1'],
         stock: 30,
-        freight: 15,
+        freight: 1500,
         threshold: 2,
         categories: ['茶具'],
         storeCategory: '紫砂茶具',
@@ -147,7 +148,7 @@ export async function seedMall(ctx: ServerContext): Promise<void> {
       {
         img: ['sausage-1'],
         stock: 200,
-        freight: 8,
+        freight: 800,
         threshold: null,
         categories: ['肉干腊味', '川渝风味'],
         storeCategory: '川味腊肉',
@@ -169,7 +170,7 @@ export async function seedMall(ctx: ServerContext): Promise<void> {
       {
         img: ['rice-1'],
         stock: 300,
-        freight: 10,
+        freight: 1000,
         threshold: 3,
         categories: ['大米杂粮'],
         text: '五常稻花香，当季新米，真空小包装，满3袋包邮。',
@@ -225,7 +226,7 @@ export async function seedMall(ctx: ServerContext): Promise<void> {
       list: 4,
       hot: true,
       stock: 150,
-      freight: 8,
+      freight: 800,
       threshold: 2,
       categories: ['肉干腊味', '川渝风味'],
       storeCategory: '川味腊肉',
@@ -240,7 +241,7 @@ export async function seedMall(ctx: ServerContext): Promise<void> {
       list: 4,
       hot: true,
       stock: 260,
-      freight: 6,
+      freight: 600,
       threshold: 3,
       categories: ['海味干货', '闽南风味'],
       storeCategory: '海味干货',
@@ -298,7 +299,7 @@ export async function seedMall(ctx: ServerContext): Promise<void> {
       store: 0,
       list: 3,
       stock: 90,
-      freight: 12,
+      freight: 1200,
       threshold: 2,
       categories: ['食用油'],
       text: '非转基因菜籽，古法物理压榨，浓香型。',
@@ -311,7 +312,7 @@ export async function seedMall(ctx: ServerContext): Promise<void> {
       store: stores.food,
       list: 3,
       stock: 60,
-      freight: 8,
+      freight: 800,
       categories: ['糕点零食'],
       storeCategory: '手工糕点',
       text: '糯米与金桂手工蒸制，软糯清甜，当日现做发货。',

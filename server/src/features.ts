@@ -3,6 +3,9 @@ import type { ServerContext } from './context.js'
 import { messagingRoutes } from './messaging/index.js'
 import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
+import { updateRoutes } from './updates/routes.js'
+import { memberRoutes } from './member/routes.js'
+import { privateUploadRoutes } from './uploads/private.js'
 import { mallRoutes } from './mall/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
@@ -14,5 +17,8 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   adRoutes,
   uploadRoutes,
   messagingRoutes,
+  updateRoutes,
+  privateUploadRoutes,
+  memberRoutes,
   mallRoutes,
 ]

@@ -3,10 +3,13 @@
 // BIGINT, 0/1 for booleans, times in epoch milliseconds, money in cents).
 import type { Generated } from 'kysely'
 import type { AdTables } from '../ads/data.js'
+import type { ReleaseTables } from '../updates/data.js'
+import type { UploadTables } from '../uploads/ledger.js'
+import type { MemberTables } from '../member/tables.js'
 import type { MallTables } from '../mall/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables, MallTables {}
+export interface Database extends CoreTables, AdTables, ReleaseTables, UploadTables, MemberTables, MallTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {
@@ -25,6 +28,27 @@ export interface CoreTables {
     invitation_code: string
     referrer_id: number | null
     wx_openid: string | null
+    created_at: number
+  }
+  /** Chambers, as far as other features refer to them. */
+  chambers: {
+    id: Generated<number>
+    name: string
+  }
+  /** News and activities: the news tabs and every chamber's own. */
+  news: {
+    id: Generated<number>
+    chamber_id: number | null
+    tab: number
+    kind: number
+    title: string
+    subheading: string
+    img: string
+    content: string
+    signup_open: number
+    capacity: number
+    views: number
+    published: number
     created_at: number
   }
 }

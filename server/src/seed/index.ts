@@ -3,6 +3,8 @@ import { getMeta, setMeta } from '../data/meta.js'
 import { countUsers } from '../data/users.js'
 import { seedAccounts } from './accounts.js'
 import { seedMessaging } from './messaging.js'
+import { seedReleases } from '../updates/seed.js'
+import { seedMember } from '../member/seed.js'
 import { seedMall } from '../mall/seed.js'
 
 const SEEDED = 'demo_seeded'
@@ -12,6 +14,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if (getMeta(ctx.db, SEEDED) !== null || countUsers(ctx.db) > 0) return false
   await seedAccounts(ctx)
   seedMessaging(ctx)
+  if (ctx.config.updates.seedReleases) await seedReleases(ctx)
+  await seedMember(ctx)
   await seedMall(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true

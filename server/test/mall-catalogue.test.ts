@@ -39,6 +39,21 @@ describe('catalogue and addresses', () => {
     assert.notEqual(h5.status, 404)
   })
 
+  it('gift packs are goods of their own kind with one price', async () => {
+    const list = (await s.request('GET', '/index/Shop/giftList')).body.data
+    assert.deepEqual(
+      list.map((g: { id: number; marke_price: string }) => [g.id, g.marke_price]),
+      [
+        [DEMO.giftPack, '399.00'],
+        [DEMO.giftPack + 1, '999.00'],
+      ],
+    )
+    const detail = (await s.request('GET', `/app/purchase/findGiftPackById/${DEMO.giftPack + 1}`)).body.data
+    assert.deepEqual([detail.markePrice, detail.postage], ['999.00', '10.00'])
+    const notGift = await s.request('GET', `/app/purchase/findGiftPackById/${DEMO.bacon}`)
+    assert.equal(notGift.body.msg, '礼包不存在或已下架')
+  })
+
   it('freight and threshold as the detail shows them', async () => {
     const cases: Array<[number, string, number | string]> = [
       [5, '10.00', 3], // rice: freight 10, free from 3

@@ -67,6 +67,8 @@ const PUBLIC = new Set([
   '/index/Shop/goodsDetail',
   '/index/Shop/goodsSpec',
   '/index/Shop/goods_comments',
+  '/index/Shop/giftList',
+  '/app/purchase/findGiftPackById/:id',
   '/index/Payment/notify/:provider',
   '/index/Geo/reverse',
   '/index/Chat/chatRoom',

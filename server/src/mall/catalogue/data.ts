@@ -267,3 +267,17 @@ export async function displayState(db: Db): Promise<number> {
   const n = Number(row?.value ?? 0)
   return n === 1 ? 1 : 0
 }
+
+/** Gift packs on sale, as the gift list shows them. */
+export async function giftPacks(db: Db) {
+  const rows = await db
+    .selectFrom('goods')
+    .select(['id', 'name', 'img', 'marke_price_cents'])
+    .where('kind', '=', 2)
+    .where('on_sale', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(SUMMARY_LIMIT)
+    .execute()
+  return rows.map((r) => ({ id: r.id, name: r.name, img: r.img, marke_price: yuan(r.marke_price_cents) }))
+}

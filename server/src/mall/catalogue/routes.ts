@@ -12,6 +12,7 @@ import {
   displayState,
   findStore,
   goodsById,
+  giftPacks,
   goodsOfCategory,
   isKept,
   keptGoods,
@@ -94,6 +95,23 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async
       goods_weight: yuan(g.freight_cents),
       free_mailing_number: g.free_mailing_number ?? '',
       stock,
+    })
+  })
+
+  app.get('/index/Shop/giftList', async () => ok(await giftPacks(db)))
+
+  // The app service spells the gift pack record in camelCase.
+  app.get('/app/purchase/findGiftPackById/:id', { schema: { params: IdQuery } }, async (request) => {
+    const g = await goodsById(db, request.params.id)
+    if (!g || g.on_sale !== 1 || g.kind !== 2) throw new ApiError('礼包不存在或已下架')
+    return ok({
+      id: g.id,
+      name: g.name,
+      img: g.img,
+      details: g.details,
+      markePrice: yuan(g.marke_price_cents),
+      postage: yuan(g.freight_cents),
+      stock: g.stock,
     })
   })
 

@@ -1,12 +1,25 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launch, phone, snap } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { MEMBER, NON_MEMBER, open, shopper, shown, storedOrder, toast, waitForRoute } from '../lib/mall.ts'
 
 const DETAIL = 'pages/shop/detail'
 const TEA = 6 // specs 200g 罐装 268.00 / 218.00 and 500g 礼盒 598.00 / 498.00
+
+/** A finger swiping a row to the left, as touch events. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const at = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 18) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 let running: RunningServer
 let browser: Browser
@@ -117,6 +130,21 @@ describe('mall browsing', () => {
     await heart.click()
     await page.waitForLoadState('networkidle')
     assert.equal(await kept(), before)
+
+    // Kept again, then removed from the favourites list by a swipe: a double tap removes it once.
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await heart.click()
+    await page.waitForLoadState('networkidle')
+    assert.equal(await kept(), true)
+    const keep = await open(page, 'pages/shop/keep')
+    const row = keep.locator('.van-swipe-cell', { hasText: '川西老腊肉' })
+    await row.waitFor()
+    await swipeLeft(page, row)
+    await row.getByRole('button', { name: '删除' }).dblclick()
+    await toast(page, '取消成功')
+    await row.waitFor({ state: 'detached' })
+    await page.waitForLoadState('networkidle')
+    assert.equal(await kept(), false)
     await context.close()
   })
 

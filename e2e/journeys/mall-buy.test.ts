@@ -87,6 +87,7 @@ describe('mall buying', () => {
     assert.equal(await total.textContent(), '¥0.00')
     await all.click()
     assert.equal(await total.textContent(), '¥19.95')
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await snap(page, 'mall-cart')
 
     // Only 2 gift boxes left: the third is refused and the line goes back to 2.

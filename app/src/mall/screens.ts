@@ -1,7 +1,7 @@
-import type { ScreenLoader } from '@/platform'
+import type { ScreenTable } from '@/shell/route-table'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   'pages/shop/index': () => import('./catalogue/MallHomeScreen.vue'),
   'pages/shop/cate': () => import('./catalogue/CateScreen.vue'),
   'pages/shop/search': () => import('./catalogue/GoodsSearchScreen.vue'),

@@ -30,6 +30,22 @@ async function typeAndSubmit(
 }
 
 describe('sign-in with mobile and password', () => {
+  test('a second tap while signing in sends nothing; the button is inactive until the answer, then again after a refusal', async () => {
+    const fake = fakePhone()
+    const answer = deferred<Record<string, unknown>>()
+    serve(fake, { 'POST /app/user/login': () => answer.promise })
+    const { wrapper } = await openScreen(LoginScreen, LOGIN)
+    await typeAndSubmit(wrapper, '13800000001', 'wrong')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(requestsTo(fake, '/app/user/login')).toHaveLength(1)
+    expect(wrapper.find('button[type=submit]').attributes('disabled')).toBeDefined()
+    answer.resolve({ code: 0, msg: '手机号或密码错误' })
+    await flushPromises()
+    expect(fake.toasts).toEqual([{ title: '手机号或密码错误' }])
+    expect(wrapper.find('button[type=submit]').attributes('disabled')).toBeUndefined()
+  })
+
   test('stores the session keys in order, learns the user, and opens home only after the credentials are written', async () => {
     const fake = fakePhone()
     signInServer(fake)
@@ -63,7 +79,7 @@ describe('sign-in with mobile and password', () => {
 
     write.resolve()
     await flushPromises()
-    expect(switchTab).toHaveBeenCalledWith('../index/index')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(fake.nav.currentUrl()).toBe('pages/index/index')
     expect(fake.storageData.get('logined')).toBe(1)
     expect(fake.storageData.get('firstEnter')).toBe(true)

@@ -56,7 +56,7 @@ describe('registration', () => {
       password: 'secret88',
     })
     expect(fake.modals).toEqual([{ title: '注册成功', content: '注册成功，请前往登录', showCancel: false }])
-    expect(reLaunch).toHaveBeenLastCalledWith('./login')
+    expect(reLaunch).toHaveBeenLastCalledWith('/pages/login/login')
     expect(fake.nav.currentUrl()).toBe('pages/login/login')
     expect(fake.storageData.has('sessionid')).toBe(false)
     expect(fake.credentialData.size).toBe(0)

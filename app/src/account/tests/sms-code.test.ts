@@ -16,8 +16,10 @@ function codeScreen(initialPhone: string) {
   return { Screen, phone, sms: () => sms }
 }
 
+const FRAME = 16
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -56,7 +58,8 @@ describe('SMS code button', () => {
     expect(fake.toasts).toEqual([{ title: '验证码发送成功', icon: 'success' }])
     expect(sms().text.value).toBe('剩余 60s')
 
-    vi.advanceTimersByTime(1000)
+    // the count moves on the first animation frame past each whole second
+    vi.advanceTimersByTime(1000 + FRAME)
     expect(sms().text.value).toBe('剩余 59s')
     vi.advanceTimersByTime(59_000)
     expect(sms().text.value).toBe('剩余 0s')
@@ -91,7 +94,7 @@ describe('SMS code button', () => {
     const { ctx } = await openScreen(Screen, 'pages/login/register')
     sms().sendVerifyCode()
     await settle()
-    vi.advanceTimersByTime(3000)
+    vi.advanceTimersByTime(3000 + FRAME)
     expect(sms().text.value).toBe('剩余 57s')
     ctx.unload()
     expect(vi.getTimerCount()).toBe(0)

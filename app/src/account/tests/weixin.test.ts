@@ -34,7 +34,7 @@ describe('WeChat sign-in', () => {
     expect(fake.storageData.get('openid')).toBe('wx_open_1')
     expect(fake.storageData.get('keysOwner')).toBe(5)
     expect(fake.credentialData.size).toBe(0)
-    expect(switchTab).toHaveBeenCalledWith('../index/index')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
   test.each([

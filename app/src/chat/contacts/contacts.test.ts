@@ -157,6 +157,24 @@ describe('friend screen', () => {
     wrapper.unmount()
   })
 
+  it('sends one decision however often it is tapped, and frees both buttons after a refusal', async () => {
+    const answer = deferred<unknown>()
+    serve({ '/app/user': user, '/app/user/7': record, '/index/Upgrade/userAddHandle': () => answer.promise })
+    const { wrapper } = await open({ id: 9, user_id: 4, userName: 'B', status: 1, uid: 7 })
+    const [accept, refuse] = wrapper.findAll('button')
+    await accept.trigger('click')
+    await accept.trigger('click')
+    await refuse.trigger('click')
+    await flushPromises()
+    expect(sent().filter((r) => r.path === '/index/Upgrade/userAddHandle')).toHaveLength(1)
+    expect([accept.attributes('disabled'), refuse.attributes('disabled')]).toEqual(['', ''])
+    answer.resolve({ code: 0, msg: '申请已处理' })
+    await flushPromises()
+    expect(fake().toasts).toEqual([{ title: '申请已处理' }])
+    expect([accept.attributes('disabled'), refuse.attributes('disabled')]).toEqual([undefined, undefined])
+    wrapper.unmount()
+  })
+
   it('shows a decided application without buttons, and opens the applicant’s card, not the application’s id', async () => {
     serve({ '/app/user': user, '/app/user/7': record })
     const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()

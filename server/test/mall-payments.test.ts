@@ -133,6 +133,38 @@ describe('payments', () => {
     assert.deepEqual(ledger, [{ change_cents: 1980, kind: 6 }])
   })
 
+  it('a paid gift pack starts the membership card, or completes it for a verified member', async () => {
+    s.ctx.db.prepare('UPDATE users SET authentication = 2 WHERE id = 5').run()
+    for (const [userId, address, expected] of [
+      [2, DEMO.address2, 1],
+      [5, 0, 2],
+    ] as const) {
+      const call = as(s, userId)
+      let addr: number = address
+      if (!addr) {
+        const made = await call('POST', '/app/address', {
+          truename: '刘海波',
+          mobile: '13800000005',
+          areaInfo: '四川省成都市锦江区 红星路88号',
+          type: 1,
+        })
+        addr = made.body.data.id
+      }
+      const placed = await submit(call, [
+        line({ goods_id: DEMO.giftPack, number: 1, marke_price: '399.00', addr_id: addr, pay_type: 2 }),
+      ])
+      const ids = placed.body.data.join('&')
+      const vip = () =>
+        (s.ctx.db.prepare('SELECT vip_is FROM users WHERE id = ?').get(userId) as { vip_is: number }).vip_is
+      const info = (await call('POST', '/index/Payment/wxPay', { order_ids: ids, price: '399.00', pay_type: 2 })).body
+        .data
+      assert.equal(vip(), 0, 'signing alone changes nothing')
+      await s.request('POST', '/sandbox/pay/confirm', { body: { info } })
+      await sandboxDeliveries()
+      assert.equal(vip(), expected, `user ${userId}`)
+    }
+  })
+
   it('signing needs the amount the user was shown and a kind it can pay', async () => {
     const ids = await order()
     assert.equal((await sign(ids, 'alipay', '0')).body.msg, '订单金额已变动，请刷新后重试')

@@ -17,6 +17,7 @@ export function line(fields: {
   spec?: { id: number } | ''
   cart_id?: number
   submit_key?: string
+  pay_type?: number
 }) {
   return { img: ' /x.png', name: '商品', goods_weight: 0, store_id: 0, pay_type: 3, spec: '', ...fields }
 }

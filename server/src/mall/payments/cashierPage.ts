@@ -88,7 +88,6 @@ export const CASHIER_JS = `'use strict'
       call('POST', '/sandbox/pay/confirm', { info: info }).then(function (r) {
         if (r && r.code === 1) {
           $('confirm').textContent = '支付成功'
-          show('支付成功', true)
           setTimeout(function () { tell('paid') }, 500)
         } else {
           $('confirm').textContent = '确认支付'

@@ -260,3 +260,41 @@ describe('address form', () => {
     wrapper.unmount()
   })
 })
+
+describe('category screen', () => {
+  it('drops a late answer for a category left behind, and a category without sub-categories shows no goods', async () => {
+    signIn()
+    const late = deferred<unknown>()
+    serve({
+      '/index/Shop/getAllType': {
+        code: 1,
+        data: [
+          { id: 1, name: '茶酒' },
+          { id: 2, name: '特产' },
+          { id: 3, name: '空' },
+        ],
+      },
+      '/index/Shop/getSubType': (req) => {
+        const id = new URL(req.url, 'http://t').searchParams.get('id')
+        return id === '3' ? { code: 1, data: [] } : { code: 1, data: [{ id: Number(id) * 10, name: '子类' + id }] }
+      },
+      '/index/Shop/goods_type': (req) =>
+        (req.body as { type_id: number }).type_id === 10
+          ? late.promise
+          : { code: 1, data: [{ id: 7, name: '腊肉', img: 'x a.png', marke_price: '1', member_price: '1' }] },
+    })
+    const CateScreen = (await import('./catalogue/CateScreen.vue')).default
+    const { wrapper } = await mountScreen(CateScreen, 'pages/shop/cate')
+    await wrapper.findAll('.van-sidebar-item')[1].trigger('click')
+    await flushPromises()
+    late.resolve({ code: 1, data: [{ id: 5, name: '龙井', img: 'x b.png' }] })
+    await flushPromises()
+    expect(wrapper.findAll('.card__name').map((n) => n.text())).toEqual(['腊肉'])
+    await wrapper.findAll('.van-sidebar-item')[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.card')).toHaveLength(0)
+    expect(wrapper.text()).toContain('该分类下暂无下暂无商品')
+    expect(bodies('/index/Shop/goods_type').every((b) => !('store_id' in b))).toBe(true)
+    wrapper.unmount()
+  })
+})

@@ -7,6 +7,9 @@ import { friendRoutes } from './friends/routes.js'
 import { homeRoutes } from './home/routes.js'
 import { roomRoutes } from './rooms/routes.js'
 import { updateRoutes } from './updates/routes.js'
+import { memberRoutes } from './member/routes.js'
+import { servicePageRoutes } from './member/service-pages.js'
+import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { userRoutes } from './users/routes.js'
 
@@ -21,4 +24,7 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   roomRoutes,
   friendRoutes,
   updateRoutes,
+  privateUploadRoutes,
+  memberRoutes,
+  servicePageRoutes,
 ]

@@ -68,6 +68,13 @@ async function sessionToKeep(ctx: ServerContext, userId: number, currentToken: s
 
 export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  // Ends this session on the server; the client signs out locally whatever the answer.
+  app.post('/app/user/logout', async (request) => {
+    const token = tokenOf(request)
+    if (token) ctx.sessions.revoke(token)
+    return ok(null, '已退出登录')
+  })
   const db = ctx.kdb
 
   app.post('/app/user/login', { schema: { body: LoginBody, response: TokenReply } }, async (request) => {

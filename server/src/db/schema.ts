@@ -15,6 +15,7 @@ import type { SessionTables } from '../sessions/data.js'
 import type { SmsTables } from '../sms/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
+import type { MemberTables } from '../member/tables.js'
 import type { UserTables } from '../users/data.js'
 import type { WeixinTables } from '../weixin/data.js'
 import type { MetaTables } from './meta.js'
@@ -37,7 +38,8 @@ export interface Database
     CardTables,
     CatalogueTables,
     ReleaseTables,
-    UploadTables {}
+    UploadTables,
+    MemberTables {}
 
 /** Tables shared by several features, none of which owns them. */
 export interface CoreTables {

@@ -5,6 +5,7 @@ import { seedReleases } from '../updates/seed.js'
 import { countUsers } from '../users/data.js'
 import { seedAccounts } from './accounts.js'
 import { seedMessaging } from './messaging.js'
+import { seedMember } from '../member/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -28,5 +29,6 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
       throw err
     })
   if (seeded && ctx.config.updates.seedReleases) await seedReleases(ctx)
+  if (seeded) await seedMember(ctx)
   return seeded
 }

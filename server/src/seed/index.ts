@@ -6,6 +6,7 @@ import { countUsers } from '../users/data.js'
 import { seedAccounts } from './accounts.js'
 import { seedMessaging } from './messaging.js'
 import { seedMember } from '../member/seed.js'
+import { seedMall } from '../mall/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -30,5 +31,6 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     })
   if (seeded && ctx.config.updates.seedReleases) await seedReleases(ctx)
   if (seeded) await seedMember(ctx)
+  if (seeded) await seedMall(ctx)
   return seeded
 }

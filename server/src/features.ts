@@ -5,6 +5,11 @@ import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
+import { mediaRoutes } from './media/routes.js'
+import { newsRoutes } from './news/routes.js'
+import { noticeRoutes } from './notices/routes.js'
+import { opportunityRoutes } from './opportunities/routes.js'
+import { threadRoutes } from './threads/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
 export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
@@ -13,4 +18,9 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   adRoutes,
   uploadRoutes,
   messagingRoutes,
+  newsRoutes,
+  opportunityRoutes,
+  threadRoutes,
+  noticeRoutes,
+  mediaRoutes,
 ]

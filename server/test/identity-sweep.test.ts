@@ -27,6 +27,32 @@ const ROUTES: Array<{
   { method: 'GET', path: '/index/Room/userInfo', field: 'uid', query: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/userInfo', field: 'uid', body: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/delUser', field: 'uid', body: { room_id: 1, del_uid: 2 } },
+  { method: 'GET', path: '/index/Activity/news_list', field: 'uid', query: { type: 2, page: 1 } },
+  { method: 'GET', path: '/index/Activity/newsDetail', field: 'uid', query: { id: 1 } },
+  { method: 'GET', path: '/index/Activity/oppoList', field: 'uid', query: { type: 0 } },
+  { method: 'GET', path: '/index/Info/myComments', field: 'uid', query: {} },
+  { method: 'GET', path: '/index/Info/liveItem', field: 'uid', query: { id: 1 } },
+  { method: 'POST', path: '/index/Info/attendAct', field: 'uid', body: { aid: 1 } },
+  {
+    method: 'POST',
+    path: '/index/Activity/activity_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/oppo_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/uploadOppo',
+    field: 'user_id',
+    body: { name: '冒名发布', context: '内容', type: 1, head_pic: '/uploads/demo-p1.png' },
+  },
+  { method: 'POST', path: '/index/Activity/myOppos', field: 'uid', body: { type: 1 } },
+  { method: 'POST', path: '/index/Activity/onBlock', field: 'uid', body: { type: 5, block_id: 1 } },
 ]
 
 // Another user's id in every form it can arrive in.
@@ -57,6 +83,10 @@ describe('identity sweep', () => {
       db.prepare('SELECT * FROM friendships ORDER BY user_id, friend_id').all(),
       db.prepare('SELECT id, from_uid, to_uid, status FROM friend_applications ORDER BY id').all(),
       db.prepare('SELECT room_id, user_id, role FROM room_members ORDER BY room_id, user_id').all(),
+      db.prepare('SELECT * FROM thread_comments ORDER BY id').all(),
+      db.prepare('SELECT * FROM opportunities ORDER BY id').all(),
+      db.prepare('SELECT * FROM activity_signups ORDER BY news_id, user_id').all(),
+      db.prepare('SELECT * FROM blocks ORDER BY user_id, type, block_id').all(),
     ])
   }
 

@@ -3,9 +3,16 @@
 // BIGINT, 0/1 for booleans, times in epoch milliseconds, money in cents).
 import type { Generated } from 'kysely'
 import type { AdTables } from '../ads/data.js'
+import type { MediaTables } from '../media/data.js'
+import type { NewsTables } from '../news/data.js'
+import type { NoticeTables } from '../notices/data.js'
+import type { OpportunityTables } from '../opportunities/data.js'
+import type { ThreadTables } from '../threads/data.js'
+import type { UploadTables } from '../uploads/data.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables {}
+export interface Database
+  extends CoreTables, AdTables, NewsTables, OpportunityTables, ThreadTables, NoticeTables, MediaTables, UploadTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {

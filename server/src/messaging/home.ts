@@ -2,15 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { assertSelf, requireUser } from '../http/auth.js'
 import { ApiError, ok } from '../http/envelope.js'
-import {
-  bannersOfType,
-  goodsOfList,
-  noticeById,
-  noticesOfType,
-  searchChambers,
-  searchGoods,
-  searchMerchants,
-} from './catalogueData.js'
+import { bannersOfType, goodsOfList, searchChambers, searchGoods, searchMerchants } from './catalogueData.js'
 import { nearestCity } from './cities.js'
 import { memberCards, memberPhotos } from './homeData.js'
 
@@ -51,19 +43,7 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     },
   )
 
-  app.get<{ Querystring: { type: number } }>('/index/Info/findNotice', { schema: typeQuery }, async (req) =>
-    ok(noticesOfType(db, req.query.type)),
-  )
-
-  app.get<{ Querystring: { id: number } }>(
-    '/index/Info/noticeDetail',
-    { schema: { querystring: { type: 'object', properties: { id }, required: ['id'] } } },
-    async (req) => {
-      const notice = noticeById(db, req.query.id)
-      if (!notice) throw new ApiError('该消息不存在')
-      return ok(notice)
-    },
-  )
+  // findNotice and noticeDetail live with the notices (read state).
 
   app.get<{ Querystring: { type: number } }>('/index/Info/shopBanner', { schema: typeQuery }, async (req) =>
     ok(bannersOfType(db, req.query.type)),

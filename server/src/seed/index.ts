@@ -2,6 +2,7 @@ import type { ServerContext } from '../context.js'
 import { getMeta, setMeta } from '../data/meta.js'
 import { countUsers } from '../data/users.js'
 import { seedAccounts } from './accounts.js'
+import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
 
 const SEEDED = 'demo_seeded'
@@ -11,6 +12,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if (getMeta(ctx.db, SEEDED) !== null || countUsers(ctx.db) > 0) return false
   await seedAccounts(ctx)
   seedMessaging(ctx)
+  await seedMedia(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true
 }

@@ -3,6 +3,7 @@ import type { ServerContext } from './context.js'
 import { messagingRoutes } from './messaging/index.js'
 import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
+import { updateRoutes } from './updates/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 import { mediaRoutes } from './media/routes.js'
@@ -23,4 +24,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   threadRoutes,
   noticeRoutes,
   mediaRoutes,
+  updateRoutes,
 ]

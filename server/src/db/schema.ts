@@ -8,11 +8,21 @@ import type { NewsTables } from '../news/data.js'
 import type { NoticeTables } from '../notices/data.js'
 import type { OpportunityTables } from '../opportunities/data.js'
 import type { ThreadTables } from '../threads/data.js'
-import type { UploadTables } from '../uploads/data.js'
+import type { ReleaseTables } from '../updates/data.js'
+import type { UploadTables } from '../uploads/ledger.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
-  extends CoreTables, AdTables, NewsTables, OpportunityTables, ThreadTables, NoticeTables, MediaTables, UploadTables {}
+  extends
+    CoreTables,
+    AdTables,
+    ReleaseTables,
+    UploadTables,
+    NewsTables,
+    OpportunityTables,
+    ThreadTables,
+    NoticeTables,
+    MediaTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {
@@ -31,6 +41,22 @@ export interface CoreTables {
     invitation_code: string
     referrer_id: number | null
     wx_openid: string | null
+    created_at: number
+  }
+  /** News and activities: the news tabs and every chamber's own. */
+  news: {
+    id: Generated<number>
+    chamber_id: number | null
+    tab: number
+    kind: number
+    title: string
+    subheading: string
+    img: string
+    content: string
+    signup_open: number
+    capacity: number
+    views: number
+    published: number
     created_at: number
   }
 }

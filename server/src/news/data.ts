@@ -1,28 +1,10 @@
 // Every query on the news tables (articles, activities, views, sign-ups).
-import type { Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
 import { Block } from '../threads/data.js'
 import { sanitizeHtml } from './html.js'
 
+// The news table itself is shared with the chambers (CoreTables); these are this feature's own.
 export interface NewsTables {
-  news: {
-    id: Generated<number>
-    chamber_id: number | null
-    /** 1 chamber news, 2 时事要闻, 3 文化旅游, 4 招商引资 */
-    tab: number
-    /** 1 article, 2 activity */
-    kind: Generated<number>
-    title: string
-    subheading: Generated<string>
-    img: Generated<string>
-    content: Generated<string>
-    signup_open: Generated<number>
-    /** 0: no limit */
-    capacity: Generated<number>
-    views: Generated<number>
-    published: Generated<number>
-    created_at: number
-  }
   news_views: { news_id: number; user_id: number; created_at: number }
   activity_signups: { news_id: number; user_id: number; created_at: number }
 }
@@ -177,6 +159,8 @@ export async function insertNews(
       content: sanitizeHtml(n.content),
       signup_open: n.signupOpen ? 1 : 0,
       capacity: n.capacity ?? 0,
+      views: 0,
+      published: 1,
       created_at: n.createdAt,
     })
     .returning('id')

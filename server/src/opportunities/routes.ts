@@ -5,11 +5,10 @@ import type { ServerContext } from '../context.js'
 import { assertSelf, requireUser } from '../http/auth.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { ownHosts } from '../http/origin.js'
-import { ownUploadName } from '../services/uploadUrl.js'
 import { CommentBody, postComment } from '../threads/comment.js'
 import { Target, listComments } from '../threads/data.js'
 import { assertViewer, viewerOf } from '../threads/viewer.js'
-import { ownsUploads } from '../uploads/data.js'
+import { picturesAllowed } from '../uploads/ledger.js'
 import { findOpportunity, insertOpportunity, lastPostTime, listOpportunities, listOwn, membershipOf } from './data.js'
 
 export const MAX_PICTURES = 4
@@ -31,8 +30,6 @@ const PostBody = Type.Object({
   // The publication time is the server's; the client's text is accepted and ignored.
   addtime: Type.Optional(Type.String({ maxLength: 40 })),
 })
-
-const PICTURE = /\.(png|jpe?g|gif|webp)$/
 
 export const opportunityRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -73,12 +70,7 @@ export const opportunityRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = asy
       .filter(Boolean)
     if (pictures.length === 0) throw new ApiError('请至少上传一张图')
     if (pictures.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张图片`)
-    const hosts = ownHosts(ctx.config, request)
-    const names = pictures.map((p) => ownUploadName(p, hosts))
-    if (
-      names.some((n) => n === null || !PICTURE.test(n)) ||
-      !(await ownsUploads(ctx.kdb, request.userId, names as string[]))
-    ) {
+    if (!(await picturesAllowed(ctx.kdb, request.userId, pictures, ownHosts(ctx.config, request)))) {
       throw new ApiError('图片无效，请重新上传')
     }
     const now = ctx.clock.now()

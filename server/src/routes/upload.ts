@@ -8,7 +8,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { MIME_BY_EXT, sniff } from '../services/sniff.js'
 import { UPLOAD_NAME } from '../services/uploadNames.js'
-import { recordUpload } from '../uploads/data.js'
+import { recordUpload } from '../uploads/ledger.js'
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const dir = path.join(ctx.config.dataDir, 'uploads')

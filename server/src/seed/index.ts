@@ -4,6 +4,7 @@ import { countUsers } from '../data/users.js'
 import { seedAccounts } from './accounts.js'
 import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
+import { seedReleases } from '../updates/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -13,6 +14,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   await seedAccounts(ctx)
   seedMessaging(ctx)
   await seedMedia(ctx)
+  if (ctx.config.updates.seedReleases) await seedReleases(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true
 }

@@ -7,4 +7,9 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/live/index': () => import('./live/VideoZoneScreen.vue'),
   'pages/live/play': () => import('./live/PlayScreen.vue'),
   'pages/live/live': () => import('./live/LiveScreen.vue'),
+  'pages/opportunity/opportunity': () => import('./opportunity/OpportunityListScreen.vue'),
+  'pages/opportunity/detail': () => import('./opportunity/OpportunityDetailScreen.vue'),
+  'pages/opportunity/upload': () => import('./opportunity/OpportunityUploadScreen.vue'),
+  'pages/opportunity/m-supply': () => import('./opportunity/MyOpportunitiesScreen.vue'),
+  'pages/opportunity/m-buy': () => import('./opportunity/MyOpportunitiesScreen.vue'),
 }

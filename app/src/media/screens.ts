@@ -11,5 +11,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/opportunity/detail': () => import('./opportunity/OpportunityDetailScreen.vue'),
   'pages/opportunity/upload': () => import('./opportunity/OpportunityUploadScreen.vue'),
   'pages/opportunity/m-supply': () => import('./opportunity/MyOpportunitiesScreen.vue'),
+  'pages/set/msg': () => import('./notices/MsgScreen.vue'),
+  'pages/set/detail': () => import('./notices/NoticeDetailScreen.vue'),
   'pages/opportunity/m-buy': () => import('./opportunity/MyOpportunitiesScreen.vue'),
 }

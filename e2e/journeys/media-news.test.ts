@@ -159,7 +159,7 @@ describe('多彩星澜', () => {
 
     for (const mobile of ['13800000002', '13800000003']) {
       const token = await apiLogin(server, mobile)
-      const r = await api<{ msg: string }>(server, '/index/Info/attendAct', token, { aid: act.id })
+      const r: { msg: string } = await api<{ msg: string }>(server, '/index/Info/attendAct', token, { aid: act.id })
       assert.equal(r.msg, '报名成功')
     }
     const fourth = await signedInPhone(browser, server, '13800000004', url)

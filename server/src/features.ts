@@ -6,7 +6,7 @@ import { adRoutes } from './ads/routes.js'
 import { updateRoutes } from './updates/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
-import { mediaRoutes } from './media/routes.js'
+import { displayStateFallback, mediaRoutes } from './media/routes.js'
 import { newsRoutes } from './news/routes.js'
 import { noticeRoutes } from './notices/routes.js'
 import { opportunityRoutes } from './opportunities/routes.js'
@@ -25,4 +25,6 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   noticeRoutes,
   mediaRoutes,
   updateRoutes,
+  // last: answers only what no feature above has registered
+  displayStateFallback,
 ]

@@ -11,7 +11,8 @@ import { mediaIndex, sendRanged } from './files.js'
 import { livePlaylist } from './playlist.js'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 })
-export const DISPLAY_STATE = 'display_state'
+/** The meta key of the display-state flag (the mall's catalogue reads the same). */
+export const DISPLAY_STATE = 'dis_state'
 
 /** The address players use for a stream (in production a CDN URL from the media service). */
 export const liveAddress = (id: number) => `/media/live/${id}/index.m3u8`
@@ -20,8 +21,6 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fa
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = requireUser(ctx)
   const files = mediaIndex()
-
-  app.get('/index/Info/disState', async () => ok(Number(getMeta(ctx.db, DISPLAY_STATE) ?? 0) === 1 ? 1 : 0))
 
   app.get(
     '/index/Info/videoList',
@@ -114,4 +113,13 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fa
       },
     )
   }
+}
+
+/**
+ * The display-state flag for a build without the mall's catalogue, which otherwise answers it: listed
+ * last among the route plugins, it registers the request only when no other feature has.
+ */
+export const displayStateFallback: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  if (app.hasRoute({ method: 'GET', url: '/index/Info/disState' })) return
+  app.get('/index/Info/disState', async () => ok(Number(getMeta(ctx.db, DISPLAY_STATE) ?? 0) === 1 ? 1 : 0))
 }

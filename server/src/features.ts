@@ -4,6 +4,8 @@ import { messagingRoutes } from './messaging/index.js'
 import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
 import { updateRoutes } from './updates/routes.js'
+import { memberRoutes } from './member/routes.js'
+import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 import { displayStateFallback, mediaRoutes } from './media/routes.js'
@@ -25,6 +27,8 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   noticeRoutes,
   mediaRoutes,
   updateRoutes,
+  privateUploadRoutes,
+  memberRoutes,
   // last: answers only what no feature above has registered
   displayStateFallback,
 ]

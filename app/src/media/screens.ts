@@ -1,7 +1,7 @@
-import type { ScreenLoader } from '@/platform'
+import type { ScreenTable } from '@/shell/route-table'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   'pages/news/index': () => import('./news/NewsListScreen.vue'),
   'pages/news/detail': () => import('./news/NewsDetailScreen.vue'),
   'pages/live/index': () => import('./live/VideoZoneScreen.vue'),

@@ -10,6 +10,7 @@ import type { OpportunityTables } from '../opportunities/data.js'
 import type { ThreadTables } from '../threads/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
+import type { MemberTables } from '../member/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
@@ -18,6 +19,7 @@ export interface Database
     AdTables,
     ReleaseTables,
     UploadTables,
+    MemberTables,
     NewsTables,
     OpportunityTables,
     ThreadTables,
@@ -42,6 +44,11 @@ export interface CoreTables {
     referrer_id: number | null
     wx_openid: string | null
     created_at: number
+  }
+  /** Chambers, as far as other features refer to them. */
+  chambers: {
+    id: Generated<number>
+    name: string
   }
   /** News and activities: the news tabs and every chamber's own. */
   news: {

@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts.js'
 import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
 import { seedReleases } from '../updates/seed.js'
+import { seedMember } from '../member/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -15,6 +16,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   seedMessaging(ctx)
   await seedMedia(ctx)
   if (ctx.config.updates.seedReleases) await seedReleases(ctx)
+  await seedMember(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true
 }

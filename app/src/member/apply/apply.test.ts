@@ -10,7 +10,7 @@ const base = {
   'GET /index/Chamber/chamberListAll': { code: 1, data: [{ id: 3, name: '温州商会' }] },
 }
 
-async function open(status: unknown) {
+async function open(status: Record<string, unknown>) {
   signIn()
   serve({ ...base, 'POST /index/Info/shopApplyStatus': status, 'POST /index/Info/shopApply': { code: 1, data: null } })
   const { wrapper } = await openScreen(ApplyScreen, ROUTE)
@@ -19,7 +19,7 @@ async function open(status: unknown) {
 }
 
 describe('merchant application', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['an approved merchant sees only the notice', { code: 1, data: { id: 1, status: 1 } }, '您已有商户成功入驻平台'],
     ['a failed status offers a retry, not a form that may file twice', { code: 0, msg: '网络错误' }, '重新加载'],
   ])('%s', async (_name, status, text) => {

@@ -111,7 +111,7 @@ describe('live stream', () => {
     await snap(page, 'media-live-goods')
     await row.click()
     await page.waitForTimeout(600)
-    if ((await visibleRoute(page)) !== 'pages/shop/detail') await page.getByText('商品详情暂未开放').waitFor()
+    if ((await visibleRoute(page)) !== 'pages/shop/detail') await page.getByText('功能开发中').waitFor()
     else await page.goBack()
 
     await sandboxLive(server, 0)

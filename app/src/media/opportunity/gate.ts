@@ -1,6 +1,5 @@
+import { nav } from '@/core/nav'
 import { platform } from '@/platform'
-
-export const CARD_ROUTE = '/pages/shop/card'
 
 /** Offers the membership card to a user without one; confirming replaces the screen with the card page. */
 export async function offerCard(): Promise<void> {
@@ -11,7 +10,7 @@ export async function offerCard(): Promise<void> {
     cancelText: '暂不考虑',
     showCancel: true,
   })
-  if (answer.confirm) await platform.nav.redirectTo(CARD_ROUTE).catch(() => undefined)
+  if (answer.confirm) await nav.replace('pages/shop/card')
 }
 
 export function refusePosting(): void {

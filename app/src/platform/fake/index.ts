@@ -45,6 +45,8 @@ export interface FakeVideo extends VideoPlayback {
 
 export interface FakePlatform extends Platform {
   videos: FakeVideo[]
+  /** How videos created from now on start (default 'sound'). */
+  videoStartAs: PlaybackStart
   toasts: ToastOptions[]
   modals: ModalOptions[]
   sheets: string[][]
@@ -106,6 +108,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 
   const fake: FakePlatform = {
     videos: [],
+    videoStartAs: 'sound',
     toasts: [],
     modals: [],
     sheets: [],
@@ -187,6 +190,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       audioPlayer: () => fakeAudio(),
       videoPlayer: (_el, src) => {
         const v = fakeVideo(src)
+        v.startAs = fake.videoStartAs
         fake.videos.push(v)
         return v
       },

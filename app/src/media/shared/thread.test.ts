@@ -10,7 +10,7 @@ const comments: ThreadComment[] = [
   { id: 12, uid: 3, userName: '张三', comment: '同名的另一个人', p_id: 11, p_content: '我写的' },
 ]
 
-function thread(send = vi.fn(async () => undefined)) {
+function thread(send: (pid: number, text: string) => Promise<unknown> = vi.fn(async () => undefined)) {
   const wrapper = mount(CommentThread, {
     props: { comments, viewer: { id: 2, username: '张三', vipIs: 0 }, gate: () => true, send },
     attachTo: document.body,

@@ -71,8 +71,11 @@ describe('live stream', () => {
   test('opened straight by URL it plays, the overlay carries its own room only, goods open, the end is told', async () => {
     await sandboxLive(server, 0)
     await sandboxLive(server, 1)
+    const opened = Date.now()
     const page = await signedInPhone(browser, server, '13800000002', `#/${LIVE}?id=${STREAM}`)
     const live = screen(page, LIVE)
+    await playedPast(page, 0)
+    const firstFrameMs = Date.now() - opened
     const first = await playedPast(page, 0.3)
     assert.ok((await playedPast(page, first + 0.5)) > first, 'currentTime advances')
     // Without a user gesture the browser may refuse sound: then it plays muted and offers sound.
@@ -85,9 +88,12 @@ describe('live stream', () => {
     other.send({ type: 1, uid: 3, room_id: 1 })
     await other.next((f) => f.status === 1)
     other.send({ type: 5, uid: 3, room_id: 1, content: '别的群里的消息' })
+    const sentAt = Date.now()
     other.send({ type: 5, uid: 3, room_id: rid, content: '主播好，&lt;b&gt;看得很清楚&lt;/b&gt;' })
     const overlay = live.locator('[data-test="live-overlay"]')
     await overlay.getByText('主播好，<b>看得很清楚</b>').waitFor()
+    // Figures for the record (not asserted): open → first frame, and a second phone's message → overlay.
+    console.log(`live: open to first frame ${firstFrameMs} ms; message to overlay ${Date.now() - sentAt} ms`)
     assert.equal(await overlay.getByText('别的群里的消息').count(), 0)
     assert.equal(await overlay.locator('b').count(), 0)
 

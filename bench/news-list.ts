@@ -1,0 +1,5 @@
+// News list under load: 100 concurrent readers paging through 100,000 articles on SQLite.
+// Prints latency figures only, asserts nothing.
+// Usage: npx tsx bench/news-list.ts [--articles=100000] [--readers=100] [--seconds=15]
+// The code lives in bench/lib (an ES module folder, so it may use top-level await).
+void import('./lib/news-list-main.ts')

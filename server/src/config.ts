@@ -22,6 +22,8 @@ export interface ServerConfig {
   host: string
   port: number
   dataDir: string
+  /** '' for the embedded SQLite file under dataDir; postgres://… selects a Postgres server. */
+  databaseUrl: string
   sandbox: boolean
   /** Seeds the demo data on an empty database (SEED_DEMO; off in production unless asked for). */
   seedDemo: boolean
@@ -97,6 +99,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     sandbox,
     seedDemo,
     demoPassword,

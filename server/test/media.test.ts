@@ -105,7 +105,11 @@ describe('video and live services', () => {
     const segRes = await fetch(s.base + seg)
     assert.equal(segRes.headers.get('content-type'), 'video/mp2t')
     assert.ok((await segRes.arrayBuffer()).byteLength > 10_000)
-    const room = s.ctx.db.prepare('SELECT live FROM chat_rooms WHERE id = ?').get(item.rid) as { live: number }
+    const room = await s.ctx.kdb
+      .selectFrom('chat_rooms')
+      .select('live')
+      .where('id', '=', item.rid)
+      .executeTakeFirstOrThrow()
     assert.equal(room.live, 1)
     for (const type of [1, 2]) {
       const rooms = (await s.request('GET', `/index/Chat/chatRoom?type=${type}`, { token: t2 })).body.data

@@ -24,9 +24,13 @@ describe('news and activities', () => {
         `tab ${type}`,
       )
     }
-    const acts = s.ctx.db
-      .prepare('SELECT signup_open, capacity FROM news WHERE kind = 2 AND title LIKE ? ORDER BY id')
-      .all('%（%') as unknown[]
+    const acts = await s.ctx.kdb
+      .selectFrom('news')
+      .select(['signup_open', 'capacity'])
+      .where('kind', '=', 2)
+      .where('title', 'like', '%（%')
+      .orderBy('id')
+      .execute()
     assert.deepEqual(acts, [
       { signup_open: 1, capacity: 3 },
       { signup_open: 0, capacity: 50 },
@@ -123,7 +127,8 @@ describe('news and activities', () => {
     const elsewhere = await post('/index/Activity/activity_comment', { id: otherId, pid: mine.id, comment: '串楼' }, 2)
     assert.equal(elsewhere.body.msg, '回复的评论不存在')
     // Same nickname, different people: the reply is allowed (decided by id).
-    s.ctx.db.prepare('UPDATE users SET username = (SELECT username FROM users WHERE id = 1) WHERE id = 2').run()
+    const first = await s.ctx.kdb.selectFrom('users').select('username').where('id', '=', 1).executeTakeFirstOrThrow()
+    await s.ctx.kdb.updateTable('users').set({ username: first.username }).where('id', '=', 2).execute()
     assert.equal((await send(2, { pid: mine.id, comment: '同名也能回复' })).body.msg, '回复成功')
     const after = (await get(`/index/Activity/newsDetail?id=${id}`)).body.comment
     assert.equal(after[0].p_id, mine.id)
@@ -176,9 +181,7 @@ describe('news and activities', () => {
       flags.map((r) => r.body.flag),
       [1, 0],
     )
-    const count = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM activity_signups WHERE news_id = ?').get(aid) as {
-      n: number
-    }
-    assert.equal(count.n, 3)
+    const rows = await s.ctx.kdb.selectFrom('activity_signups').select('user_id').where('news_id', '=', aid).execute()
+    assert.equal(rows.length, 3)
   })
 })

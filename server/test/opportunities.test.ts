@@ -121,7 +121,10 @@ describe('opportunities, blocks and reports', () => {
       [{ type: 3, target_id: target, reason: '广告', uid: 1 }, '举报成功'],
     ]
     for (const [body, msg] of cases) assert.equal((await post('/index/Activity/report', body, 3)).body.msg, msg)
-    const rows = s.ctx.db.prepare('SELECT reporter_id, type, target_id, reason, status FROM reports').all()
+    const rows = await s.ctx.kdb
+      .selectFrom('reports')
+      .select(['reporter_id', 'type', 'target_id', 'reason', 'status'])
+      .execute()
     assert.deepEqual(rows, [{ reporter_id: 3, type: 3, target_id: target, reason: '广告', status: 0 }])
   })
 

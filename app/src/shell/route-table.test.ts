@@ -72,14 +72,6 @@ describe('the route table', () => {
   // toast "功能开发中" instead of a screen.
   it('lists the routes still without a screen', () => {
     expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([
-      'pages/set/set',
-      'pages/set/cs',
-      'pages/set/avatar',
-      'pages/set/login-pass',
-      'pages/set/trade-pass',
-      'pages/set/phone',
-      'pages/set/nick',
-      'pages/set/about',
       'pages/charmer/m-apply',
       'pages/charmer/c-apply',
       'pages/charmer/c-detail',

@@ -22,16 +22,6 @@ export interface MediaTables {
     updated_at: number
   }
   live_goods: { stream_id: number; goods_id: number; sort: Generated<number> }
-  // The mall's goods and stores, as far as the live goods panel reads them.
-  goods: {
-    id: Generated<number>
-    name: string
-    img: string
-    marke_price_cents: number
-    member_price_cents: number
-    store_id: number
-  }
-  merchants: { id: Generated<number>; store_name: string }
 }
 
 export function listVideos(db: Db) {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyReply } from 'fastify'
-import { fail } from '../http/envelope.js'
+import { fail } from '../shared/envelope.js'
 
 /** The project's own demo media (made by media-assets/make.sh). */
 export const MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../media-assets')

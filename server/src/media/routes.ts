@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { getMeta, setMeta } from '../data/meta.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { yuan } from '../messaging/catalogueData.js'
+import { getMeta, setMeta } from '../db/meta.js'
+import { assertSelf, requireUser } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
+import { yuan } from '../catalogue/data.js'
 import { findStream, findVideo, listStreams, listVideos, setStreamStatus, streamGoods } from './data.js'
 import { mediaIndex, sendRanged } from './files.js'
 import { livePlaylist } from './playlist.js'
@@ -108,7 +108,7 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fa
       '/sandbox/display',
       { schema: { body: Type.Object({ state: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } },
       async (request) => {
-        setMeta(ctx.db, DISPLAY_STATE, String(request.body.state))
+        await setMeta(ctx.kdb, DISPLAY_STATE, String(request.body.state))
         return ok(null)
       },
     )
@@ -121,5 +121,5 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fa
  */
 export const displayStateFallback: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   if (app.hasRoute({ method: 'GET', url: '/index/Info/disState' })) return
-  app.get('/index/Info/disState', async () => ok(Number(getMeta(ctx.db, DISPLAY_STATE) ?? 0) === 1 ? 1 : 0))
+  app.get('/index/Info/disState', async () => ok(Number((await getMeta(ctx.kdb, DISPLAY_STATE)) ?? 0) === 1 ? 1 : 0))
 }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { assertSelf, requireUser } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
 import { CommentBody, postComment } from '../threads/comment.js'
 import { Target, listComments } from '../threads/data.js'
 import { addtime } from '../threads/time.js'
@@ -28,7 +28,7 @@ export const newsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
 
   // Public; a signed-in reader does not see what they blocked. Page 1 when absent.
   app.get('/index/Activity/news_list', { schema: { querystring: ListQuery } }, async (request) => {
-    const viewer = viewerOf(ctx, request)
+    const viewer = await viewerOf(ctx, request)
     assertViewer(viewer, request.query.uid)
     const page = request.query.page ?? 1
     // The schema's bounds let "Infinity" and 1e400 through.
@@ -47,7 +47,7 @@ export const newsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
 
   // The article, its thread and the sign-up flag travel as members beside the envelope's code.
   app.get('/index/Activity/newsDetail', { schema: { querystring: DetailQuery } }, async (request) => {
-    const viewer = viewerOf(ctx, request)
+    const viewer = await viewerOf(ctx, request)
     assertViewer(viewer, request.query.uid)
     const news = await findNews(ctx.kdb, request.query.id)
     if (!news) throw new ApiError('该资讯不存在或已下架')
@@ -73,7 +73,7 @@ export const newsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
   app.get('/index/Activity/see_news', { schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
     const news = await findNews(ctx.kdb, request.query.id)
     if (!news) throw new ApiError('该资讯不存在或已下架')
-    const viewer = viewerOf(ctx, request)
+    const viewer = await viewerOf(ctx, request)
     if (viewer !== null) await countView(ctx.kdb, news.id, viewer, ctx.clock.now())
     return ok(null)
   })

@@ -1,9 +1,7 @@
-import type { Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
 
+// The notices table belongs to the catalogue; this feature adds who read what.
 export interface NoticeTables {
-  /** type: 0 system, 1 home bulletin, 2 mall; content is operator HTML. */
-  notices: { id: Generated<number>; type: number; title: string; content: string; addtime: string }
   notice_reads: { notice_id: number; user_id: number; read_at: number }
 }
 

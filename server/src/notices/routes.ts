@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { assertSelf, requireUser } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
 import { sanitizeHtml } from '../news/html.js'
 import { repliesToUser } from '../threads/data.js'
 import { viewerOf } from '../threads/viewer.js'
@@ -18,14 +18,14 @@ export const noticeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   app.get(
     '/index/Info/findNotice',
     { schema: { querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 99 }) }) } },
-    async (request) => ok(await listNotices(ctx.kdb, request.query.type, viewerOf(ctx, request))),
+    async (request) => ok(await listNotices(ctx.kdb, request.query.type, await viewerOf(ctx, request))),
   )
 
   // Opening a notice marks it read for the signed-in reader.
   app.get('/index/Info/noticeDetail', { schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
     const notice = await findNotice(ctx.kdb, request.query.id)
     if (!notice) throw new ApiError('该消息不存在')
-    const viewer = viewerOf(ctx, request)
+    const viewer = await viewerOf(ctx, request)
     if (viewer !== null) await markRead(ctx.kdb, notice.id, viewer, ctx.clock.now())
     return ok({ title: notice.title, addtime: notice.addtime, content: sanitizeHtml(notice.content) })
   })

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { assertSelf, requireUser } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { ownHosts } from '../http/origin.js'
+import { assertSelf, requireUser } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
+import { ownHosts } from '../shared/origin.js'
 import { CommentBody, postComment } from '../threads/comment.js'
 import { Target, listComments } from '../threads/data.js'
 import { assertViewer, viewerOf } from '../threads/viewer.js'
@@ -41,7 +41,7 @@ export const opportunityRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = asy
       schema: { querystring: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), uid: Uid }) },
     },
     async (request) => {
-      const viewer = viewerOf(ctx, request)
+      const viewer = await viewerOf(ctx, request)
       assertViewer(viewer, request.query.uid)
       return ok(await listOpportunities(ctx.kdb, viewer))
     },
@@ -51,7 +51,7 @@ export const opportunityRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = asy
   app.get('/index/Activity/oppoDetail', { schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
     const post = await findOpportunity(ctx.kdb, request.query.id)
     if (!post) throw new ApiError('该商机不存在或已下架')
-    const viewer = viewerOf(ctx, request)
+    const viewer = await viewerOf(ctx, request)
     return { ...ok(null), news: post, comment: await listComments(ctx.kdb, Target.Opportunity, post.id, viewer) }
   })
 

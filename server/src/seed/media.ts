@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js'
 import { addStreamGoods, insertStream, insertVideo } from '../media/data.js'
 import { liveAddress } from '../media/routes.js'
-import { insertRoom } from '../messaging/roomsData.js'
+import { insertRoom } from '../rooms/data.js'
 import { Kind, insertNews } from '../news/data.js'
 import { markRead } from '../notices/data.js'
 import { insertOpportunity } from '../opportunities/data.js'
@@ -355,8 +355,8 @@ export async function seedMedia(ctx: ServerContext): Promise<void> {
     { title: '茶文化讲堂', cover: '/media/covers/live2.jpg', status: 0 as const, goods: [4, 5] },
   ]
   for (const [i, s] of streams.entries()) {
-    const roomId = insertRoom(
-      ctx.db,
+    const roomId = await insertRoom(
+      ctx.kdb,
       { type: 1, name: `直播间：${s.title}`, vipOnly: false, live: true, sort: 100 + i },
       now,
     )

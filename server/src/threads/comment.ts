@@ -1,6 +1,6 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { ServerContext } from '../context.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../shared/envelope.js'
 import { countRecentComments, findComment, insertComment, type TargetKind } from './data.js'
 
 export const COMMENT_MAX = 500

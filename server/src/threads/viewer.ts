@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { tokenOf } from '../http/auth.js'
-import { ApiError } from '../http/envelope.js'
+import { tokenOf } from '../shared/auth.js'
+import { ApiError } from '../shared/envelope.js'
 
 /** The signed-in reader of a public request, or null for a visitor (or a dead token). */
-export function viewerOf(ctx: ServerContext, request: FastifyRequest): number | null {
+export async function viewerOf(ctx: ServerContext, request: FastifyRequest): Promise<number | null> {
   const token = tokenOf(request)
   return token ? ctx.sessions.userIdForToken(token) : null
 }

@@ -4,13 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { IntEnum } from '../shared/schemas.js'
-import {
-  bannersOfType,
-  goodsOfList,
-  searchChambers,
-  searchGoods,
-  searchMerchants,
-} from './data.js'
+import { bannersOfType, goodsOfList, searchChambers, searchGoods, searchMerchants } from './data.js'
 
 export const MAX_SEARCH_CHARS = 30
 

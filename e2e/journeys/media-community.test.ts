@@ -171,6 +171,7 @@ describe('汇商机 and notices', () => {
     await reply.getByText('回复：政策很实在').waitFor()
     await snap(page, 'media-my-comments')
     await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
     assert.equal(await visibleRoute(page), 'pages/index/index')
     await page.waitForTimeout(600)
     assert.equal(await home.locator('[data-test="notice-dot"]').count(), 0)

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { buildServer } from '../../server/src/app.js'
 
 const arg = (name: string, fallback: number) =>
@@ -13,27 +14,58 @@ const READERS = arg('readers', 100)
 const SECONDS = arg('seconds', 15)
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 
-async function prepare(dataDir: string): Promise<void> {
-  const server = await buildServer({ dataDir, seedDemo: false, sandbox: false })
-  const db = server.ctx.db
-  const insert = db.prepare(
-    "INSERT INTO news (tab, kind, title, img, content, created_at, views, published, subheading, chamber_id, signup_open, capacity) VALUES (?, 1, ?, ?, ?, ?, 0, 1, '', NULL, 0, 0)",
-  )
+const ENGINE = process.argv.find((a) => a.startsWith('--engine='))?.split('=')[1] ?? 'sqlite'
+
+async function prepare(dataDir: string, databaseUrl: string): Promise<void> {
+  const server = await buildServer({ dataDir, databaseUrl, seedDemo: false, sandbox: false })
   const now = Date.now()
-  db.transaction(() => {
-    for (let i = 0; i < ARTICLES; i++) {
-      insert.run(2 + (i % 3), `第${i}篇资讯`, '/uploads/demo-n1.png', '<p>正文</p>', now - i * 60_000)
+  for (let from = 0; from < ARTICLES; from += 1000) {
+    const rows = []
+    for (let i = from; i < Math.min(ARTICLES, from + 1000); i++) {
+      rows.push({
+        tab: 2 + (i % 3),
+        kind: 1,
+        title: `第${i}篇资讯`,
+        subheading: '',
+        img: '/uploads/demo-n1.png',
+        content: '<p>正文</p>',
+        signup_open: 0,
+        capacity: 0,
+        views: 0,
+        published: 1,
+        chamber_id: null,
+        created_at: now - i * 60_000,
+      })
     }
-  })()
+    await server.ctx.kdb.insertInto('news').values(rows).execute()
+  }
+  // Planner statistics as a running database would have them (autovacuum has not run yet).
+  if (databaseUrl) await sql`ANALYZE news`.execute(server.ctx.kdb)
   await server.close()
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'xl-bench-news-'))
-await prepare(dataDir)
+let pg: { url: string; stop(): Promise<void> } | null = null
+if (ENGINE === 'postgres') {
+  const lib = (await import(join(root, 'scripts/lib/throwaway-pg.mjs'))) as {
+    startThrowawayPostgres(): Promise<{ url: string; stop(): Promise<void> }>
+  }
+  pg = await lib.startThrowawayPostgres()
+}
+const databaseUrl = pg ? pg.url : ''
+await prepare(dataDir, databaseUrl)
 const port = 18000 + Math.floor(Math.random() * 1000)
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: join(root, 'server'),
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SANDBOX: '0', SEED_DEMO: '0', NODE_ENV: 'test' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    SANDBOX: '0',
+    SEED_DEMO: '0',
+    NODE_ENV: 'test',
+  },
   stdio: 'ignore',
 })
 const base = `http://127.0.0.1:${port}`
@@ -64,11 +96,13 @@ async function reader(n: number): Promise<void> {
 }
 await Promise.all(Array.from({ length: READERS }, (_, i) => reader(i)))
 child.kill('SIGTERM')
+await new Promise((r) => child.once('exit', r))
+await pg?.stop()
 rmSync(dataDir, { recursive: true, force: true })
 
 latencies.sort((a, b) => a - b)
 const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1)
 console.log(
-  `news_list, SQLite, ${ARTICLES} articles, ${READERS} readers, ${SECONDS} s: ${latencies.length} requests ` +
+  `news_list, ${pg ? 'Postgres' : 'SQLite'}, ${ARTICLES} articles, ${READERS} readers, ${SECONDS} s: ${latencies.length} requests ` +
     `(${(latencies.length / SECONDS).toFixed(0)}/s), p50 ${q(0.5)} ms, p99 ${q(0.99)} ms, max ${q(1)} ms, ${errors} bad replies`,
 )

@@ -104,11 +104,13 @@ describe('live screen', () => {
 
   it('an ended stream says so and offers a way out', async () => {
     const { wrapper } = await openLive()
+    await wrapper.find('.live__bag').trigger('click')
     fakePhone().videos[0].end()
     await flushPromises()
     expect(wrapper.text()).toContain('直播已结束')
     expect(fakePhone().videos[0].destroyed).toBe(true)
     expect(wrapper.find('.live__ended-back').exists()).toBe(true)
+    expect(wrapper.findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
   })
 
   it('hiding leaves and closes; showing again loads the stream and joins anew', async () => {

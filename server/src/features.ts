@@ -12,6 +12,7 @@ import { servicePageRoutes } from './member/service-pages.js'
 import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { userRoutes } from './users/routes.js'
+import { mallRoutes } from './mall/routes.js'
 import { displayStateFallback, mediaRoutes } from './media/routes.js'
 import { newsRoutes } from './news/routes.js'
 import { noticeRoutes } from './notices/routes.js'
@@ -32,6 +33,7 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   privateUploadRoutes,
   memberRoutes,
   servicePageRoutes,
+  mallRoutes,
   newsRoutes,
   opportunityRoutes,
   threadRoutes,

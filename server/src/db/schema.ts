@@ -16,6 +16,7 @@ import type { SmsTables } from '../sms/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 import type { MemberTables } from '../member/tables.js'
+import type { MallTables } from '../mall/tables.js'
 import type { UserTables } from '../users/data.js'
 import type { WeixinTables } from '../weixin/data.js'
 import type { MetaTables } from './meta.js'
@@ -45,6 +46,7 @@ export interface Database
     ReleaseTables,
     UploadTables,
     MemberTables,
+    MallTables,
     NewsTables,
     OpportunityTables,
     ThreadTables,

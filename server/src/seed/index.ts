@@ -7,6 +7,7 @@ import { seedAccounts } from './accounts.js'
 import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
 import { seedMember } from '../member/seed.js'
+import { seedMall } from '../mall/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -31,6 +32,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     })
   if (seeded && ctx.config.updates.seedReleases) await seedReleases(ctx)
   if (seeded) await seedMember(ctx)
+  if (seeded) await seedMall(ctx)
   if (seeded) await seedMedia(ctx)
   return seeded
 }

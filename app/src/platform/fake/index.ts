@@ -61,6 +61,10 @@ export interface FakePlatform extends Platform {
   /** What appVersion() answers */
   versionName: string
   shares: unknown[]
+  /** payment requests so far */
+  payments: Array<{ provider: string; orderInfo: unknown }>
+  /** how the next payment requests end (default: the user cancels) */
+  paymentAnswers: Array<'paid' | 'cancelled'>
   sockets: FakeSocket[]
   storageData: Map<string, unknown>
   credentialData: Map<string, string>
@@ -120,6 +124,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     restarts: 0,
     versionName: '1.1.4.2',
     shares: [],
+    payments: [],
+    paymentAnswers: [],
     sockets: [],
     storageData,
     credentialData,
@@ -208,8 +214,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       openLocation: () => undefined,
     },
     payment: {
-      requestPayment: async () => {
-        throw new Error('payment not scripted')
+      requestPayment: async (o) => {
+        fake.payments.push(o)
+        if (fake.paymentAnswers.shift() !== 'paid') throw new Error('用户取消支付')
       },
     },
     social: {

@@ -351,9 +351,11 @@ export async function seedMedia(ctx: ServerContext): Promise<void> {
   })
 
   const streams = [
-    { title: '新春好物直播 会员专享价', cover: '/media/covers/live1.jpg', status: 1 as const, goods: [1, 2, 3] },
-    { title: '茶文化讲堂', cover: '/media/covers/live2.jpg', status: 0 as const, goods: [4, 5] },
+    { title: '新春好物直播 会员专享价', cover: '/media/covers/live1.jpg', status: 1 as const, goods: [0, 1, 2] },
+    { title: '茶文化讲堂', cover: '/media/covers/live2.jpg', status: 0 as const, goods: [3, 4] },
   ]
+  // The mall's ordinary goods (not gift packs), in catalogue order; streams sell some of them.
+  const forSale = await db.selectFrom('goods').select('id').where('kind', '=', 1).orderBy('id').limit(5).execute()
   for (const [i, s] of streams.entries()) {
     const roomId = await insertRoom(
       ctx.kdb,
@@ -369,11 +371,10 @@ export async function seedMedia(ctx: ServerContext): Promise<void> {
       address: liveAddress,
       now,
     })
-    const existing = await db.selectFrom('goods').select('id').where('id', 'in', s.goods).execute()
     await addStreamGoods(
       db,
       id,
-      existing.map((g) => g.id),
+      s.goods.flatMap((k) => (forSale[k] ? [forSale[k].id] : [])),
     )
   }
 }

@@ -43,6 +43,32 @@ const ROUTES: Array<{
     field: 'uid',
     body: { order_ids: '1', price: '1.00', pay_type: 3, password: '123456' },
   },
+  { method: 'GET', path: '/index/Activity/news_list', field: 'uid', query: { type: 2, page: 1 } },
+  { method: 'GET', path: '/index/Activity/newsDetail', field: 'uid', query: { id: 1 } },
+  { method: 'GET', path: '/index/Activity/oppoList', field: 'uid', query: { type: 0 } },
+  { method: 'GET', path: '/index/Info/myComments', field: 'uid', query: {} },
+  { method: 'GET', path: '/index/Info/liveItem', field: 'uid', query: { id: 1 } },
+  { method: 'POST', path: '/index/Info/attendAct', field: 'uid', body: { aid: 1 } },
+  {
+    method: 'POST',
+    path: '/index/Activity/activity_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/oppo_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/uploadOppo',
+    field: 'user_id',
+    body: { name: '冒名发布', context: '内容', type: 1, head_pic: '/uploads/demo-p1.png' },
+  },
+  { method: 'POST', path: '/index/Activity/myOppos', field: 'uid', body: { type: 1 } },
+  { method: 'POST', path: '/index/Activity/onBlock', field: 'uid', body: { type: 5, block_id: 1 } },
 ]
 
 // Another user's id in every form it can arrive in.
@@ -82,6 +108,10 @@ describe('identity sweep', () => {
       await db.selectFrom('cart_lines').selectAll().orderBy('id').execute(),
       await db.selectFrom('goods_shares').selectAll().orderBy('user_id').orderBy('goods_id').execute(),
       await db.selectFrom('payments').select(['id', 'status']).orderBy('id').execute(),
+      await db.selectFrom('thread_comments').selectAll().orderBy('id').execute(),
+      await db.selectFrom('opportunities').selectAll().orderBy('id').execute(),
+      await db.selectFrom('activity_signups').selectAll().orderBy('news_id').orderBy('user_id').execute(),
+      await db.selectFrom('blocks').selectAll().orderBy('user_id').orderBy('type').orderBy('block_id').execute(),
     ])
   }
   const friends = (a: number, b: number) =>

@@ -72,13 +72,6 @@ describe('the route table', () => {
   // toast "功能开发中" instead of a screen.
   it('lists the routes still without a screen', () => {
     expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([
-      'pages/set/msg',
-      'pages/set/detail',
-      'pages/live/index',
-      'pages/live/play',
-      'pages/live/live',
-      'pages/news/index',
-      'pages/news/detail',
       'pages/charmer/m-apply',
       'pages/charmer/c-apply',
       'pages/charmer/c-detail',
@@ -87,11 +80,6 @@ describe('the route table', () => {
       'pages/charmer/card',
       'pages/charmer/search',
       'pages/charmer/mine',
-      'pages/opportunity/opportunity',
-      'pages/opportunity/upload',
-      'pages/opportunity/detail',
-      'pages/opportunity/m-buy',
-      'pages/opportunity/m-supply',
       'pages/user/points',
       'pages/user/card-buy',
       'pages/user/buy-rec',

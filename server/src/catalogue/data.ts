@@ -11,34 +11,6 @@ export interface CatalogueTables {
   }
 }
 
-export interface NoticeItem {
-  id: number
-  title: string
-  addtime: string
-}
-
-export function noticesOfType(db: Db, type: number): Promise<NoticeItem[]> {
-  return db
-    .selectFrom('notices')
-    .select(['id', 'title', 'addtime'])
-    .where('type', '=', type)
-    .orderBy('id', 'desc')
-    .limit(100)
-    .execute()
-}
-
-export async function noticeById(
-  db: Db,
-  id: number,
-): Promise<{ title: string; addtime: string; content: string } | null> {
-  const row = await db
-    .selectFrom('notices')
-    .select(['title', 'addtime', 'content'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-  return row ?? null
-}
-
 export async function insertNotice(
   db: Db,
   n: { type: number; title: string; content: string; addtime: string },

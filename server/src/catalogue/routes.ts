@@ -3,29 +3,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
 import { ApiError, ok } from '../shared/envelope.js'
-import { Id, IntEnum, Ok } from '../shared/schemas.js'
-import {
-  bannersOfType,
-  goodsOfList,
-  noticeById,
-  noticesOfType,
-  searchChambers,
-  searchGoods,
-  searchMerchants,
-} from './data.js'
+import { IntEnum, Ok } from '../shared/schemas.js'
+import { bannersOfType, goodsOfList, searchChambers, searchGoods, searchMerchants } from './data.js'
 
 export const MAX_SEARCH_CHARS = 30
 
 const TypeQuery = Type.Object({ type: Type.Integer({ minimum: 0, maximum: 99 }) })
-const NoticeQuery = Type.Object({ id: Id })
 const SearchQuery = Type.Object({
   type: IntEnum([0, 1, 2]),
   content: Type.String({ minLength: 1, maxLength: 400 }),
 })
 
 const Yuan = Type.String()
-const NoticeList = Ok(Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), addtime: Type.String() })))
-const NoticeReply = Ok(Type.Object({ title: Type.String(), addtime: Type.String(), content: Type.String() }))
 const BannerList = Ok(Type.Array(Type.Object({ bannerimg: Type.String() })))
 const GoodsList = Ok(
   Type.Array(
@@ -85,15 +74,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = ctx.kdb
 
-  app.get('/index/Info/findNotice', { schema: { querystring: TypeQuery, response: NoticeList } }, async (req) =>
-    ok(await noticesOfType(db, req.query.type)),
-  )
-
-  app.get('/index/Info/noticeDetail', { schema: { querystring: NoticeQuery, response: NoticeReply } }, async (req) => {
-    const notice = await noticeById(db, req.query.id)
-    if (!notice) throw new ApiError('该消息不存在')
-    return ok(notice)
-  })
+  // findNotice and noticeDetail live with the notices (read state per reader).
 
   app.get('/index/Info/shopBanner', { schema: { querystring: TypeQuery, response: BannerList } }, async (req) =>
     ok(await bannersOfType(db, req.query.type)),

@@ -20,6 +20,11 @@ import type { MallTables } from '../mall/tables.js'
 import type { UserTables } from '../users/data.js'
 import type { WeixinTables } from '../weixin/data.js'
 import type { MetaTables } from './meta.js'
+import type { MediaTables } from '../media/data.js'
+import type { NewsTables } from '../news/data.js'
+import type { NoticeTables } from '../notices/data.js'
+import type { OpportunityTables } from '../opportunities/data.js'
+import type { ThreadTables } from '../threads/data.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
@@ -41,7 +46,12 @@ export interface Database
     ReleaseTables,
     UploadTables,
     MemberTables,
-    MallTables {}
+    MallTables,
+    NewsTables,
+    OpportunityTables,
+    ThreadTables,
+    NoticeTables,
+    MediaTables {}
 
 /** Tables shared by several features, none of which owns them. */
 export interface CoreTables {

@@ -44,6 +44,10 @@ export interface ServerConfig {
   emojiDir: string
   migrationsDir: string
   publicSettings: PublicSettings
+  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production, else empty). */
+  paySecret: string
+  /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
+  payNotifyDelayMs: number
   updates: UpdateConfig
   /** AES-256 key sealing ID numbers at rest (ID_NUMBER_KEY, base64); null when none is configured. */
   idNumberKey: Buffer | null
@@ -79,6 +83,8 @@ function readKey(file: string): string {
     throw new Error(`cannot read the update signing key ${file}`)
   }
 }
+
+export const DEV_PAY_SECRET = 'xl-dev-pay-secret'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
@@ -135,6 +141,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
+    // The development secret only outside production; there, payments need PAY_SECRET.
+    paySecret: env.PAY_SECRET || (production ? '' : DEV_PAY_SECRET),
+    payNotifyDelayMs: int(env.PAY_NOTIFY_DELAY_MS, 300),
     updates: {
       appId: env.UPDATE_APP_ID || 'xinglan.shangmeng',
       // The development key only outside production.

@@ -16,9 +16,15 @@ import type { SmsTables } from '../sms/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 import type { MemberTables } from '../member/tables.js'
+import type { MallTables } from '../mall/tables.js'
 import type { UserTables } from '../users/data.js'
 import type { WeixinTables } from '../weixin/data.js'
 import type { MetaTables } from './meta.js'
+import type { MediaTables } from '../media/data.js'
+import type { NewsTables } from '../news/data.js'
+import type { NoticeTables } from '../notices/data.js'
+import type { OpportunityTables } from '../opportunities/data.js'
+import type { ThreadTables } from '../threads/data.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
@@ -39,7 +45,13 @@ export interface Database
     CatalogueTables,
     ReleaseTables,
     UploadTables,
-    MemberTables {}
+    MemberTables,
+    MallTables,
+    NewsTables,
+    OpportunityTables,
+    ThreadTables,
+    NoticeTables,
+    MediaTables {}
 
 /** Tables shared by several features, none of which owns them. */
 export interface CoreTables {

@@ -9,6 +9,7 @@ import { publicOrigin } from '../shared/origin.js'
 import { MIME_BY_EXT } from './sniff.js'
 import { UPLOAD_NAME } from './names.js'
 import { recordUpload } from './ledger.js'
+import { Ok } from '../shared/schemas.js'
 import { readUploadedFile } from './read-file.js'
 
 const FileParams = Type.Object({ name: Type.String() })
@@ -17,13 +18,17 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const store = ctx.uploads
 
-  app.post('/upload/upload', { onRequest: requireUser(ctx) }, async (request) => {
-    const { content, kind } = await readUploadedFile(request, ctx.config.uploadMaxBytes)
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await store.put(name, content)
-    await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
-    return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
-  })
+  app.post(
+    '/upload/upload',
+    { onRequest: requireUser(ctx), schema: { response: Ok(Type.String()) } },
+    async (request) => {
+      const { content, kind } = await readUploadedFile(request, ctx.config.uploadMaxBytes)
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await store.put(name, content)
+      await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
+      return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
+    },
+  )
 
   app.get('/uploads/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params

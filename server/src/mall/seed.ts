@@ -4,8 +4,7 @@ import { seedPicture } from '../seed/pictures.js'
 import { STORE_BANNER_TYPE, STORE_NOTICE_TYPE } from './catalogue/data.js'
 
 /** A mall picture from seed-assets/mall as an upload address ('' when not packaged). */
-const pic = (ctx: ServerContext, name: string) =>
-  seedPicture(ctx.config.dataDir, `mall/${name}.png`, `mall-${name}.png`)
+const pic = (ctx: ServerContext, name: string) => seedPicture(ctx.config, `mall/${name}.png`, `mall-${name}.png`)
 
 /** The picture list text: the first piece is unused, then the pictures in order. */
 const pictures = (ctx: ServerContext, names: string[]) =>

@@ -86,7 +86,7 @@ export async function seedAccounts(ctx: ServerContext): Promise<(db: Db) => Prom
     })),
   )
   const now = ctx.clock.now()
-  const photos = DEMO_USERS.map((u) => avatarOf(ctx.config.uploadDir, u.id))
+  const photos = DEMO_USERS.map((u) => avatarOf(ctx.config, u.id))
   return async (db) => {
     await insertUsersWithIds(
       db,

@@ -144,7 +144,7 @@ function article(t: Topic, pictures: string[]): string {
 export async function seedMedia(ctx: ServerContext): Promise<void> {
   const db = ctx.kdb
   const now = ctx.clock.now()
-  const dir = ctx.config.dataDir
+  const dir = ctx.config
   const pics = Array.from({ length: 8 }, (_, i) => seedPicture(dir, `media/n${i + 1}.png`, `demo-n${i + 1}.png`))
   const pic = (i: number) => pics[i % pics.length]
 

@@ -203,10 +203,10 @@ const NOTICES = [
 export async function seedMessaging(ctx: ServerContext, db: Db): Promise<void> {
   const store = new MessageStore(db)
   const now = ctx.clock.now()
-  const photo = (n: number): string => photoOf(ctx.config.uploadDir, n)
+  const photo = (n: number): string => photoOf(ctx.config, n)
   const cards: CardInput[] = CARDS.map((c) => ({
     ...c,
-    trueImg: avatarOf(ctx.config.uploadDir, c.userId),
+    trueImg: avatarOf(ctx.config, c.userId),
     images: c.images?.map(photo).filter((p) => p !== ''),
   }))
   for (const card of cards) await upsertCard(db, card, now)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { ServerConfig } from '../config.js'
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed-assets')
 
@@ -9,7 +10,8 @@ const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..
  * returns its upload address; '' when the picture is not packaged, so a
  * server shipped without the demo pictures still seeds (with default faces).
  */
-export function seedPicture(dir: string, asset: string, name: string): string {
+export function seedPicture(config: Pick<ServerConfig, 'uploadDir'>, asset: string, name: string): string {
+  const dir = config.uploadDir
   const from = path.join(ASSETS, asset)
   if (!fs.existsSync(from)) return ''
   fs.mkdirSync(dir, { recursive: true })
@@ -17,7 +19,7 @@ export function seedPicture(dir: string, asset: string, name: string): string {
   return `/uploads/${name}`
 }
 
-export const avatarOf = (uploadDir: string, userId: number): string =>
-  seedPicture(uploadDir, `avatars/u${userId}.png`, `demo-u${userId}.png`)
-export const photoOf = (uploadDir: string, n: number): string =>
-  seedPicture(uploadDir, `photos/p${n}.png`, `demo-p${n}.png`)
+export const avatarOf = (config: Pick<ServerConfig, 'uploadDir'>, userId: number): string =>
+  seedPicture(config, `avatars/u${userId}.png`, `demo-u${userId}.png`)
+export const photoOf = (config: Pick<ServerConfig, 'uploadDir'>, n: number): string =>
+  seedPicture(config, `photos/p${n}.png`, `demo-p${n}.png`)

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import { startServer, type TestServer } from './helpers/server.js'
+
+describe('UPLOAD_DIR', () => {
+  let s: TestServer
+  let uploadDir: string
+  before(async () => {
+    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-uploads-'))
+    s = await startServer({ uploadDir })
+  })
+  after(async () => {
+    await s.close()
+    fs.rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  it('demo pictures of every seed land in the upload folder and are served from it', async () => {
+    for (const name of ['demo-u2.png', 'demo-p1.png', 'demo-n1.png', 'mall-bacon-1.png']) {
+      assert.ok(fs.existsSync(path.join(uploadDir, name)), `${name} in UPLOAD_DIR`)
+      const res = await fetch(`${s.base}/uploads/${name}`)
+      assert.equal(res.status, 200, name)
+      assert.equal(res.headers.get('content-type'), 'image/png')
+    }
+    assert.ok(!fs.existsSync(path.join(s.dataDir, 'uploads')), 'nothing written beside the database')
+  })
+
+  it('a new upload is written there', async () => {
+    const png = fs.readFileSync(path.join(uploadDir, 'demo-u2.png'))
+    const form = new FormData()
+    form.append('file', new Blob([png], { type: 'image/png' }), 'me.png')
+    const res = await fetch(`${s.base}/upload/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: await s.login('13800000002') },
+    })
+    const body = (await res.json()) as { code: number; data: string }
+    assert.equal(body.code, 1)
+    assert.ok(fs.existsSync(path.join(uploadDir, path.basename(new URL(body.data).pathname))))
+  })
+})

@@ -5,6 +5,7 @@ import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
 import { updateRoutes } from './updates/routes.js'
 import { memberRoutes } from './member/routes.js'
+import { servicePageRoutes } from './member/service-pages.js'
 import { privateUploadRoutes } from './uploads/private.js'
 import { mallRoutes } from './mall/routes.js'
 import { uploadRoutes } from './routes/upload.js'
@@ -21,4 +22,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   privateUploadRoutes,
   memberRoutes,
   mallRoutes,
+  servicePageRoutes,
 ]

@@ -46,6 +46,9 @@ const PUBLIC = new Set([
   '/sandbox/update',
   '/app/user/logout',
   '/index/Geo/places',
+  '/index/Info/aboutUs',
+  '/cs/index/index/home',
+  '/cs/',
   // Files answer 403 alike to no session, another user and an unknown name.
   '/uploads/private/:name',
   '/sandbox/review/verifications',

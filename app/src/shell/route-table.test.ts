@@ -72,16 +72,8 @@ describe('the route table', () => {
   // toast "功能开发中" instead of a screen.
   it('lists the routes still without a screen', () => {
     expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([
-      'pages/set/set',
-      'pages/set/cs',
-      'pages/set/avatar',
-      'pages/set/login-pass',
-      'pages/set/trade-pass',
-      'pages/set/phone',
-      'pages/set/nick',
       'pages/set/msg',
       'pages/set/detail',
-      'pages/set/about',
       'pages/live/index',
       'pages/live/play',
       'pages/live/live',

@@ -10,6 +10,7 @@ import { privateUploadRoutes } from './uploads/private.js'
 import { mallRoutes } from './mall/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
+import { walletRoutes } from './wallet/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
 export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
@@ -23,4 +24,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   memberRoutes,
   mallRoutes,
   servicePageRoutes,
+  walletRoutes,
 ]

@@ -36,6 +36,15 @@ const ROUTES: Array<{
   { method: 'GET', path: '/index/User/defaultAdd', field: 'uid', query: {} },
   { method: 'POST', path: '/index/Payment/alipay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
   { method: 'POST', path: '/index/Payment/wxPay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  { method: 'POST', path: '/index/User/record', field: 'uid', body: { type: 0 } },
+  { method: 'POST', path: '/index/User/userPoints', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/User/changeCodes', field: 'uid', body: { codes: 'XL2026-WELCOME' } },
+  {
+    method: 'POST',
+    path: '/index/User/tx_total',
+    field: 'uid',
+    body: { price: '1.00', trueName: '李明轩', account: '13800000001', type: '2', password: '123456' },
+  },
   {
     method: 'POST',
     path: '/index/Payment/chargePay',
@@ -76,6 +85,9 @@ describe('identity sweep', () => {
       db.prepare('SELECT * FROM cart_lines ORDER BY id').all(),
       db.prepare('SELECT * FROM goods_shares ORDER BY user_id, goods_id').all(),
       db.prepare('SELECT id, status FROM payments ORDER BY id').all(),
+      db.prepare('SELECT id, wallet_cents, integral FROM users ORDER BY id').all(),
+      db.prepare('SELECT * FROM withdrawals ORDER BY id').all(),
+      db.prepare('SELECT * FROM redeem_codes ORDER BY code').all(),
     ])
   }
 

@@ -10,13 +10,14 @@ import {
   updateWalletPasswordHash,
 } from '../data/users.js'
 import { rememberVerifiedOpenid } from '../data/weixin.js'
-import { tokenOf } from '../http/auth.js'
+import { requireUser, tokenOf } from '../http/auth.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { codeField, MOBILE_PATTERN, mobileField, str } from '../http/schemas.js'
 import { dummySecretHash, hashSecret, verifySecret } from '../security/passwords.js'
 import { newInvitationCode, normaliseInvitationCode } from '../services/invitationCodes.js'
 import { assertNotLocked, LOCKED_MSG, recordLoginFailure, resetLoginFailures } from '../services/loginThrottle.js'
 import { checkSmsCode, consumeSmsCode, sendSmsCode } from '../services/smsCodes.js'
+import { noteTradePasswordReset } from '../wallet/data.js'
 
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
@@ -163,6 +164,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   app.post<{ Body: { code: string; mobile: string; walletPassword: string } }>(
     '/app/user/forgotWalletPassword',
     {
+      onRequest: requireUser(ctx),
       schema: {
         body: {
           type: 'object',
@@ -174,10 +176,12 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     async (request) => {
       const mobile = assertMobile(request.body.mobile)
       if ([...request.body.walletPassword].length !== 6) throw new ApiError('交易密码必须为6位')
+      // The wallet's own account only: one SMS code alone must not hand over the wallet.
       const user = findUserByMobile(db, mobile)
-      if (!user) throw new ApiError('该手机号未注册')
+      if (!user || user.id !== request.userId) throw new ApiError('请输入当前账号绑定的手机号')
       const hash = await hashSecret(request.body.walletPassword)
       checkSmsCode(ctx, mobile, request.body.code)
+      await noteTradePasswordReset(ctx.kdb, user.id, ctx.clock.now())
       db.transaction(() => {
         updateWalletPasswordHash(db, user.id, hash)
         consumeSmsCode(ctx, mobile)

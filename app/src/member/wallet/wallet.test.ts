@@ -126,6 +126,22 @@ describe('top-up', () => {
     expect((w.find('.charge__input').element as HTMLInputElement).value).toBe('')
   })
 
+  it('says the top-up is being confirmed when the credit does not show in time', async () => {
+    const w = await open({
+      'POST /index/Payment/alipay': { code: 1, data: 'info-5', order_id: 5 },
+      'GET /index/User/topupStatus': { code: 1, data: { id: 5, paid: false } },
+    })
+    fakePhone().paymentAnswers.push('paid')
+    await w.find('.charge__input').setValue('8')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await w.find('.charge__submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(20_000)
+    await flushPromises()
+    expect(toasts()).not.toContain('充值成功')
+    expect(fakePhone().modals.at(-1)).toMatchObject({ title: '充值确认中', showCancel: false })
+    expect((w.find('.charge__submit').element as HTMLButtonElement).disabled).toBe(false)
+  })
+
   it('a cancelled payment is "充值失败" and the amount stays', async () => {
     const w = await open({ 'POST /index/Payment/alipay': { code: 1, data: 'info-1', order_id: 3 } })
     await w.find('.charge__input').setValue('10')

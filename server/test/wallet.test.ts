@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import { startServer, type TestServer } from './helpers/server.js'
 import { as, wallet, type Caller } from './helpers/mall.js'
+import { exec, rows as sqlRows } from './helpers/sql.js'
 import { sandboxDeliveries } from '../src/mall/payments/sandbox.js'
 import { SANDBOX_APP_IDS, sandboxProviderKey } from '../src/mall/payments/gateway.js'
 import { notificationSignature } from '../src/mall/payments/orderInfo.js'
@@ -16,23 +17,21 @@ before(async () => {
 })
 after(() => s.close())
 
-const q = <T>(sql: string, ...args: unknown[]) => s.ctx.db.prepare(sql).all(...args) as T[]
-const ledgerSum = (userId: number) =>
-  q<{ n: number }>('SELECT COALESCE(SUM(change_cents), 0) AS n FROM wallet_ledger WHERE user_id = ?', userId)[0].n
+const q = <T>(sql: string, ...args: unknown[]) => sqlRows<T>(s, sql, ...args)
 
 /** Every user's ledger adds up to the balance, and each row's balance follows from the one before. */
-function assertBooksBalance(): void {
-  for (const { id, wallet_cents } of q<{ id: number; wallet_cents: number }>('SELECT id, wallet_cents FROM users')) {
-    assert.equal(ledgerSum(id), wallet_cents, `user ${id}: ledger sum equals the balance`)
+async function assertBooksBalance(): Promise<void> {
+  for (const u of await q<{ id: number; wallet_cents: number }>('SELECT id, wallet_cents FROM users')) {
     let running = 0
-    for (const r of q<{ change_cents: number; balance_cents: number }>(
+    for (const r of await q<{ change_cents: number; balance_cents: number }>(
       'SELECT change_cents, balance_cents FROM wallet_ledger WHERE user_id = ? ORDER BY id',
-      id,
+      u.id,
     )) {
-      running += r.change_cents
-      assert.equal(r.balance_cents, running, `user ${id}: running balance`)
+      running += Number(r.change_cents)
+      assert.equal(Number(r.balance_cents), running, `user ${u.id}: running balance`)
     }
-    assert.ok(wallet_cents >= 0)
+    assert.equal(running, Number(u.wallet_cents), `user ${u.id}: ledger sum equals the balance`)
+    assert.ok(Number(u.wallet_cents) >= 0)
   }
 }
 
@@ -74,7 +73,7 @@ describe('records', () => {
     assert.equal((await call('POST', '/index/User/record', { type: 7 })).body.msg, '参数错误：type')
     const empty = (await as(s, 5)('POST', '/index/User/record', { type: 0 })).body
     assert.deepEqual(empty.data, [])
-    assertBooksBalance()
+    await assertBooksBalance()
   })
 
   test('points: the total and its records', async () => {
@@ -94,16 +93,16 @@ describe('top-up', () => {
     const call = as(s, 2)
     for (const price of ['-5', '0', 'abc', '1,5', '1.005', '', '50000.01'])
       assert.equal((await call('POST', '/index/Payment/alipay', { pay_type: 1, price })).body.code, 0, price)
-    assert.equal(q('SELECT id FROM wallet_topups WHERE user_id = 2').length, 0)
+    assert.equal((await q('SELECT id FROM wallet_topups WHERE user_id = 2')).length, 0)
   })
 
   test('credited by the verified notification only, once, with a 余额充值 row', async () => {
     const call = as(s, 2)
-    const start = wallet(s, 2)
+    const start = await wallet(s, 2)
     const { info, orderId } = await topUp(call, '25.50', 'wxpay')
     const status = () => call('GET', `/index/User/topupStatus?id=${orderId}`).then((r) => r.body)
     assert.equal((await status()).data.paid, false)
-    assert.equal(wallet(s, 2), start)
+    assert.equal(await wallet(s, 2), start)
     // Someone else's top-up is not theirs to see.
     assert.equal((await as(s, 3)('GET', `/index/User/topupStatus?id=${orderId}`)).status, 404)
 
@@ -122,15 +121,15 @@ describe('top-up', () => {
 
     assert.equal((await s.request('POST', '/sandbox/pay/confirm', { body: { info } })).body.code, 1)
     await sandboxDeliveries()
-    assert.equal(wallet(s, 2), start + 2550)
+    assert.equal(await wallet(s, 2), start + 2550)
     const after = await status()
     assert.equal(after.data.paid, true)
     assert.equal(after.data.walletMoney, ((start + 2550) / 100).toFixed(2))
 
     // The provider retries its notification: nothing more is credited.
-    const payment = q<{ id: number; trade_no: string }>(
+    const [payment] = await q<{ id: number; trade_no: string }>(
       'SELECT id, trade_no FROM payments WHERE kind = 1 AND user_id = 2 AND status = 1',
-    )[0]
+    )
     const fields: Record<string, string> = {
       app_id: SANDBOX_APP_IDS.wxpay,
       out_trade_no: `P${payment.id}`,
@@ -140,17 +139,17 @@ describe('top-up', () => {
     }
     fields.sign = notificationSignature(sandboxProviderKey(s.ctx.config.paySecret, 'wxpay'), fields)
     await Promise.all([1, 2, 3].map(() => s.request('POST', '/index/Payment/notify/wxpay', { body: fields })))
-    assert.equal(wallet(s, 2), start + 2550)
+    assert.equal(await wallet(s, 2), start + 2550)
     const top = (await call('POST', '/index/User/record', { type: 1 })).body.data[0]
     assert.deepEqual([top.action, top.symbol, top.money], ['余额充值', '+', '25.50'])
-    assertBooksBalance()
+    await assertBooksBalance()
   })
 })
 
 describe('withdrawal', () => {
   test('refusals, each with its own text, move nothing', async () => {
     const call = as(s, 4)
-    const start = wallet(s, 4)
+    const start = await wallet(s, 4)
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ price: 'abc' }, '请输入正确的提现金额'],
       [{ price: '-1' }, '请输入正确的提现金额'],
@@ -169,12 +168,12 @@ describe('withdrawal', () => {
         msg,
         JSON.stringify(fields),
       )
-    assert.equal(wallet(s, 4), start)
-    assert.equal(q('SELECT id FROM withdrawals WHERE user_id = 4').length, 0)
+    assert.equal(await wallet(s, 4), start)
+    assert.equal((await q('SELECT id FROM withdrawals WHERE user_id = 4')).length, 0)
   })
 
   test('the trade password: none set, wrong ones counted, locked after five', async () => {
-    s.ctx.db.prepare('UPDATE users SET wallet_password_hash = NULL WHERE id = 5').run()
+    await exec(s, 'UPDATE users SET wallet_password_hash = NULL WHERE id = 5')
     assert.equal((await as(s, 5)('POST', '/index/User/tx_total', withdrawal())).body.msg, '请先设置交易密码')
     const call = as(s, 6)
     const msgs: string[] = []
@@ -189,10 +188,10 @@ describe('withdrawal', () => {
 
   test('the amount is held at once, a repeat is refused, a rejection refunds once, a payout moves nothing', async () => {
     const call = as(s, 1)
-    const start = wallet(s, 1)
+    const start = await wallet(s, 1)
     const first = await call('POST', '/index/User/tx_total', withdrawal({ price: '100', type: '1' }))
     assert.equal(first.body.code, 1, JSON.stringify(first.body))
-    assert.equal(wallet(s, 1), start - 10000)
+    assert.equal(await wallet(s, 1), start - 10000)
     assert.equal(first.body.data.walletMoney, ((start - 10000) / 100).toFixed(2))
     const again = await call('POST', '/index/User/tx_total', withdrawal({ price: '100.00', type: '1' }))
     assert.equal(again.body.msg, '提现申请已提交，请勿重复提交')
@@ -207,25 +206,24 @@ describe('withdrawal', () => {
     assert.deepEqual(rejects.map((r) => r.status).sort(), [200, 409, 409])
     assert.equal((await decide(second.body.data.id, true)).body.code, 1)
     assert.equal((await decide(second.body.data.id, false)).status, 409)
-    assert.equal(wallet(s, 1), start - 10000)
+    assert.equal(await wallet(s, 1), start - 10000)
     const refund = (await call('POST', '/index/User/record', { type: 1 })).body.data[0]
     assert.deepEqual([refund.action, refund.symbol, refund.money], ['提现退回', '+', '100.00'])
     assert.equal((await decide(99999, true)).status, 404)
-    assertBooksBalance()
+    await assertBooksBalance()
   })
 
   test('a daily cap', async () => {
-    s.ctx.db.prepare('UPDATE users SET wallet_cents = wallet_cents + 6000000 WHERE id = 3').run()
-    s.ctx.db
-      .prepare(
-        "INSERT INTO wallet_ledger (user_id, change_cents, balance_cents, kind, title, created_at) SELECT 3, 6000000, wallet_cents, 1, '余额充值', 0 FROM users WHERE id = 3",
-      )
-      .run()
+    await exec(s, 'UPDATE users SET wallet_cents = wallet_cents + 6000000 WHERE id = 3')
+    await exec(
+      s,
+      "INSERT INTO wallet_ledger (user_id, change_cents, balance_cents, kind, title, created_at) SELECT 3, 6000000, wallet_cents, 1, '余额充值', 0 FROM users WHERE id = 3",
+    )
     const call = as(s, 3)
     assert.equal((await call('POST', '/index/User/tx_total', withdrawal({ price: '30000' }))).body.code, 1)
     const over = await call('POST', '/index/User/tx_total', withdrawal({ price: '20000.01', account: 'other' }))
     assert.equal(over.body.msg, '单日提现金额不能超过50000元')
-    assertBooksBalance()
+    await assertBooksBalance()
   })
 
   test('the trade-password reset: the own number, with a session, then 24 hours without withdrawals', async () => {
@@ -260,11 +258,11 @@ describe('redeem codes', () => {
     assert.equal(await redeem('NOPE-1234'), '兑换码不存在，请核对后重新输入')
     assert.equal(await redeem(DEMO_CODES.used), '该兑换码已被使用')
     assert.equal(await redeem(DEMO_CODES.expired.toLowerCase()), '该兑换码已过期')
-    const start = wallet(s, 5)
+    const start = await wallet(s, 5)
     assert.equal(await redeem(` ${DEMO_CODES.valid} `), '兑换成功')
     assert.equal(await redeem(DEMO_CODES.valid), '该兑换码已被使用')
-    assert.equal(wallet(s, 5), start + 1000)
-    assertBooksBalance()
+    assert.equal(await wallet(s, 5), start + 1000)
+    await assertBooksBalance()
   })
 
   test('guessing is limited per user', async () => {
@@ -282,23 +280,23 @@ describe('redeem codes', () => {
 
 describe('races', () => {
   test('20 concurrent redeems of one code credit once', async () => {
-    s.ctx.db
-      .prepare(
-        "INSERT INTO redeem_codes (code, reward_kind, value, title, expires_at) VALUES ('RACE-1', 1, 500, '兑换码充值', ?)",
-      )
-      .run(s.ctx.clock.now() + HOUR)
-    const start = wallet(s, 4)
+    await exec(
+      s,
+      "INSERT INTO redeem_codes (code, reward_kind, value, title, expires_at) VALUES ('RACE-1', 1, 500, '兑换码充值', ?)",
+      s.ctx.clock.now() + HOUR,
+    )
+    const start = await wallet(s, 4)
     const call = as(s, 4)
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => call('POST', '/index/User/changeCodes', { codes: 'RACE-1' })),
     )
     assert.equal(replies.filter((r) => r.body.code === 1).length, 1)
-    assert.equal(wallet(s, 4), start + 500)
-    assertBooksBalance()
+    assert.equal(await wallet(s, 4), start + 500)
+    await assertBooksBalance()
   })
 
   test('10 concurrent withdrawals of the whole balance: one accepted', async () => {
-    const start = wallet(s, 4)
+    const start = await wallet(s, 4)
     const call = as(s, 4)
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
@@ -306,8 +304,8 @@ describe('races', () => {
       ),
     )
     assert.equal(replies.filter((r) => r.body.code === 1).length, 1, JSON.stringify(replies.map((r) => r.body.msg)))
-    assert.equal(wallet(s, 4), 0)
-    assertBooksBalance()
+    assert.equal(await wallet(s, 4), 0)
+    await assertBooksBalance()
   })
 })
 
@@ -316,13 +314,13 @@ test('after a random run of top-ups, withdrawals, decisions and redeems every le
   const result = await randomWalletRun(s.ctx.kdb, { ops: 400, seed: 7, now: () => s.ctx.clock.now() })
   assert.deepEqual(result.mismatches, [])
   assert.ok(result.refused > 0 && result.refused < result.ops, `some refusals (${result.refused})`)
-  assertBooksBalance()
+  await assertBooksBalance()
 })
 
 test('a top-up cannot be paid from the wallet itself', async () => {
   const call = as(s, 6)
-  const start = wallet(s, 6)
+  const start = await wallet(s, 6)
   const r = await call('POST', '/index/Payment/chargePay', { pay_type: 1, price: '5.00', password: TRADE_PASSWORD })
   assert.equal(r.body.msg, '余额充值请选择支付宝或微信支付')
-  assert.equal(wallet(s, 6), start)
+  assert.equal(await wallet(s, 6), start)
 })

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
-import { ok } from '../http/envelope.js'
+import { ok } from '../shared/envelope.js'
 
 /** The about text the member centre shows (kept safe by construction: fixed markup, no outside input). */
 export const ABOUT_HTML = [

@@ -1,5 +1,5 @@
 import type { Db } from '../db/kysely.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../shared/envelope.js'
 import { LedgerKind, moveWallet } from '../mall/payments/data.js'
 
 /** Wallet ledger kinds beside the payment ones (1 top-up … 6 returned double payment). */
@@ -115,6 +115,12 @@ export function fileWithdrawal(
   now: number,
 ): Promise<{ id: number; balanceCents: number }> {
   return db.transaction().execute(async (trx) => {
+    // Holds the user's row first: this user's withdrawals check the repeat window and the cap one at a time.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ wallet_cents: eb.ref('wallet_cents') }))
+      .where('id', '=', w.userId)
+      .execute()
     const repeat = await trx
       .selectFrom('withdrawals')
       .select('id')

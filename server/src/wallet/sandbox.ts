@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { fail, ok } from '../http/envelope.js'
+import { fail, ok } from '../shared/envelope.js'
 import { chinaTime, yuan } from '../mall/money.js'
 import { decideWithdrawal, waitingWithdrawals } from './data.js'
 

@@ -1,5 +1,5 @@
 import type { Clock } from '../context.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../shared/envelope.js'
 import { parseYuan } from '../mall/money.js'
 import { registerPayable } from '../mall/payments/payables.js'
 import { registerSettler } from '../mall/payments/settle.js'

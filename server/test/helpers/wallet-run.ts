@@ -116,10 +116,10 @@ export async function randomWalletRun(db: Db, opts: { ops: number; seed: number;
       .execute()
     let running = 0
     for (const row of rows) {
-      running += row.change_cents
-      if (row.balance_cents !== running) mismatches.push(`user ${id}: running balance`)
+      running += Number(row.change_cents)
+      if (Number(row.balance_cents) !== running) mismatches.push(`user ${id}: running balance`)
     }
-    const have = await balance(id)
+    const have = Number(await balance(id))
     if (running !== have || have < 0) mismatches.push(`user ${id}: ledger ${running} ≠ balance ${have}`)
   }
   return { ops: opts.ops, refused, mismatches } satisfies RunResult

@@ -18,6 +18,7 @@ import { newsRoutes } from './news/routes.js'
 import { noticeRoutes } from './notices/routes.js'
 import { opportunityRoutes } from './opportunities/routes.js'
 import { threadRoutes } from './threads/routes.js'
+import { walletRoutes } from './wallet/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
 export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
@@ -39,6 +40,7 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   threadRoutes,
   noticeRoutes,
   mediaRoutes,
+  walletRoutes,
   // last: answers only what no feature above has registered
   displayStateFallback,
 ]

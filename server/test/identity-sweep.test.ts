@@ -37,6 +37,15 @@ const ROUTES: Array<{
   { method: 'GET', path: '/index/User/defaultAdd', field: 'uid', query: {} },
   { method: 'POST', path: '/index/Payment/alipay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
   { method: 'POST', path: '/index/Payment/wxPay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  { method: 'POST', path: '/index/User/record', field: 'uid', body: { type: 0 } },
+  { method: 'POST', path: '/index/User/userPoints', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/User/changeCodes', field: 'uid', body: { codes: 'XL2026-WELCOME' } },
+  {
+    method: 'POST',
+    path: '/index/User/tx_total',
+    field: 'uid',
+    body: { price: '1.00', trueName: '李明轩', account: '13800000001', type: '2', password: '123456' },
+  },
   {
     method: 'POST',
     path: '/index/Payment/chargePay',
@@ -112,6 +121,9 @@ describe('identity sweep', () => {
       await db.selectFrom('opportunities').selectAll().orderBy('id').execute(),
       await db.selectFrom('activity_signups').selectAll().orderBy('news_id').orderBy('user_id').execute(),
       await db.selectFrom('blocks').selectAll().orderBy('user_id').orderBy('type').orderBy('block_id').execute(),
+      await db.selectFrom('users').select(['id', 'wallet_cents', 'integral']).orderBy('id').execute(),
+      await db.selectFrom('withdrawals').selectAll().orderBy('id').execute(),
+      await db.selectFrom('redeem_codes').selectAll().orderBy('code').execute(),
     ])
   }
   const friends = (a: number, b: number) =>

@@ -36,7 +36,6 @@ const PUBLIC = new Set([
   '/app/user/register',
   '/app/user/sendCode/:mobile',
   '/app/user/forgotPassword',
-  '/app/user/forgotWalletPassword',
   '/app/user/updateMobile',
   '/app/user/wxLogin/:openid',
   '/index/Info/findAd',
@@ -55,6 +54,8 @@ const PUBLIC = new Set([
   '/sandbox/review/file/:name',
   '/sandbox/review/verification',
   '/sandbox/review/merchant',
+  '/sandbox/review/withdrawals',
+  '/sandbox/review/withdrawal',
   '/index/Info/findNotice',
   '/index/Info/noticeDetail',
   '/index/Info/shopBanner',
@@ -151,6 +152,9 @@ const FIELDS = [
   'areaInfo',
   'marke_price',
   'stock',
+  'trueName',
+  'account',
+  'codes',
 ]
 
 const ODD_VALUES: Array<[string, unknown]> = [

@@ -25,6 +25,7 @@ import type { NewsTables } from '../news/data.js'
 import type { NoticeTables } from '../notices/data.js'
 import type { OpportunityTables } from '../opportunities/data.js'
 import type { ThreadTables } from '../threads/data.js'
+import type { WalletTables } from '../wallet/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
@@ -51,7 +52,8 @@ export interface Database
     OpportunityTables,
     ThreadTables,
     NoticeTables,
-    MediaTables {}
+    MediaTables,
+    WalletTables {}
 
 /** Tables shared by several features, none of which owns them. */
 export interface CoreTables {

@@ -8,6 +8,7 @@ import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
 import { seedMember } from '../member/seed.js'
 import { seedMall } from '../mall/seed.js'
+import { seedWallet } from '../wallet/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -34,5 +35,6 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if (seeded) await seedMember(ctx)
   if (seeded) await seedMall(ctx)
   if (seeded) await seedMedia(ctx)
+  if (seeded) await seedWallet(ctx)
   return seeded
 }

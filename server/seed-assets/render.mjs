@@ -1,5 +1,5 @@
 // Renders the demo pictures: avatars-src/*.svg -> avatars/*.png and
-// photos-src/*.svg -> photos/*.png, at the root <svg> width/height.
+// photos-src/*.svg -> photos/*.png, chambers-src/*.svg -> chambers/*.png, at the root <svg> width/height.
 //
 //   node server/seed-assets/render.mjs
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -11,6 +11,7 @@ const root = dirname(fileURLToPath(import.meta.url))
 const sets = [
   ['avatars-src', 'avatars'],
   ['photos-src', 'photos'],
+  ['chambers-src', 'chambers'],
 ]
 
 const browser = await chromium.launch({

@@ -32,6 +32,8 @@ export interface ServerConfig {
   emojiDir: string
   migrationsDir: string
   publicSettings: PublicSettings
+  /** Address of the chamber back office, handed to applicants whose chamber was listed. */
+  chamberBackofficeUrl: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -68,6 +70,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     emojiDir: path.resolve(env.EMOJI_DIR || path.join(repoRoot, 'app', 'public', 'static', 'emoji')),
     migrationsDir: path.join(repoRoot, 'server', 'migrations'),
+    chamberBackofficeUrl: env.CHAMBER_BACKOFFICE_URL || '/backoffice/chamber/',
     publicSettings: {
       appBaseUrl: env.PUBLIC_APP_BASE_URL ?? '',
       indexBaseUrl: env.PUBLIC_INDEX_BASE_URL ?? '',

@@ -3,6 +3,8 @@ import type { ServerContext } from './context.js'
 import { messagingRoutes } from './messaging/index.js'
 import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
+import { cardRoutes } from './cards/routes.js'
+import { chamberRoutes } from './chambers/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 
@@ -13,4 +15,6 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   adRoutes,
   uploadRoutes,
   messagingRoutes,
+  chamberRoutes,
+  cardRoutes,
 ]

@@ -27,6 +27,36 @@ const ROUTES: Array<{
   { method: 'GET', path: '/index/Room/userInfo', field: 'uid', query: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/userInfo', field: 'uid', body: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/delUser', field: 'uid', body: { room_id: 1, del_uid: 2 } },
+  { method: 'POST', path: '/index/Upgrade/myCard', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Upgrade/myComment', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Upgrade/myStore', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Upgrade/editCard', field: 'uid', body: { is_mobile: 0 } },
+  { method: 'POST', path: '/index/Upgrade/visitorCard', field: 'sid', body: { uid: 3 } },
+  { method: 'POST', path: '/index/Upgrade/setComment', field: 'uid', body: { tid: 3, content: '你好' } },
+  { method: 'GET', path: '/index/User/invite_code', field: 'id', query: {} },
+  { method: 'GET', path: '/index/Chamber/myChamber', field: 'uid', query: {} },
+  {
+    method: 'POST',
+    path: '/index/Chamber/userApplyChamber',
+    field: 'uid',
+    body: {
+      chamberId: 2,
+      true_name: '张明远',
+      address: '浙江省/杭州市/西湖区',
+      companyName: '星澜科技',
+      companyPost: '董事长',
+      industry: '信息技术',
+      introduce: '申请入会',
+    },
+  },
+  {
+    method: 'POST',
+    path: '/index/Info/chamberApply',
+    field: 'uid',
+    body: { user_name: '张明远', name: '测试商会', phone: '13800000001', address: '浙江省/杭州市/西湖区' },
+  },
+  { method: 'POST', path: '/index/Chamber/chamberApplyStatus', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Chamber/applyState', field: 'uid', body: {} },
 ]
 
 // Another user's id in every form it can arrive in.
@@ -57,6 +87,10 @@ describe('identity sweep', () => {
       db.prepare('SELECT * FROM friendships ORDER BY user_id, friend_id').all(),
       db.prepare('SELECT id, from_uid, to_uid, status FROM friend_applications ORDER BY id').all(),
       db.prepare('SELECT room_id, user_id, role FROM room_members ORDER BY room_id, user_id').all(),
+      db.prepare('SELECT user_id, is_mobile, updated_at FROM business_cards ORDER BY user_id').all(),
+      db.prepare('SELECT id, owner_id, writer_id FROM card_messages ORDER BY id').all(),
+      db.prepare('SELECT id, user_id, status FROM chamber_join_applications ORDER BY id').all(),
+      db.prepare('SELECT id, user_id, status FROM chamber_listing_applications ORDER BY id').all(),
     ])
   }
 

@@ -227,7 +227,10 @@ describe('messaging requests', () => {
     it('upgrade gives member cards and photos', async () => {
       const { body } = await api(h, 'POST', '/index/Upgrade/index', 1, { uid: 1 })
       assert.equal(body.code, 1)
-      assert.equal(body.data.card.length, 6)
+      const visible = h.server.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM business_cards WHERE visible = 1 AND true_name <> ''")
+        .get() as { n: number }
+      assert.equal(body.data.card.length, Math.min(visible.n, 64))
       assert.deepEqual(Object.keys(body.data.card[0]).sort(), ['id', 'introduce', 'true_img', 'true_name', 'vip_is'])
       assert.ok(body.data.photo.every((p: { id: number; userphoto: string }) => p.id > 0 && p.userphoto))
     })

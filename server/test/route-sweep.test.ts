@@ -47,6 +47,13 @@ const PUBLIC = new Set([
   '/index/Shop/shopGoods',
   '/index/Geo/reverse',
   '/index/Chat/chatRoom',
+  '/index/Chamber/chamberList',
+  '/index/Chamber/chamberListAll',
+  '/index/Chamber/chamberDetail',
+  '/index/Chamber/chamberUser',
+  '/index/Activity/news_list',
+  '/index/Upgrade/visitorCard',
+  '/sandbox/review',
   '/uploads/:name',
   '/emoji/:name',
   '/sandbox/sms/latest',
@@ -183,6 +190,9 @@ describe('route sweep', () => {
       '/upload/upload',
       '/index/Room/delUser',
       '/h5/settings.json',
+      '/index/Chamber/e_card',
+      '/index/Upgrade/editCard',
+      '/app/electronicCard',
     ]) {
       assert.ok(urls.has(url), url)
     }

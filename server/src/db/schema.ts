@@ -3,9 +3,12 @@
 // BIGINT, 0/1 for booleans, times in epoch milliseconds, money in cents).
 import type { Generated } from 'kysely'
 import type { AdTables } from '../ads/data.js'
+import type { CardTables } from '../cards/data.js'
+import type { ChamberTables } from '../chambers/data.js'
+import type { UploadTables } from '../uploads/ledger.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables {}
+export interface Database extends CoreTables, AdTables, UploadTables, ChamberTables, CardTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {
@@ -25,5 +28,38 @@ export interface CoreTables {
     referrer_id: number | null
     wx_openid: string | null
     created_at: number
+  }
+  /** One personal card per user (messaging seeds and reads it; the cards feature edits it). */
+  business_cards: {
+    user_id: number
+    true_img: string
+    true_name: string
+    sex: number
+    school: string
+    weixin: string
+    mobile: string
+    mailbox: string
+    company_name: string
+    industry: string
+    company_post: string
+    hometown: string
+    address: string
+    introduce: string
+    /** URLs joined by "," */
+    images: string
+    visible: number
+    /** 0 shown to others, 1 hidden */
+    is_mobile: number
+    updated_at: number
+  }
+  friendships: {
+    user_id: number
+    friend_id: number
+    created_at: number
+  }
+  card_visits: {
+    visitor_id: number
+    owner_id: number
+    visited_at: number
   }
 }

@@ -8,6 +8,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { MIME_BY_EXT, sniff } from '../services/sniff.js'
 import { UPLOAD_NAME } from '../services/uploadNames.js'
+import { recordUpload } from '../uploads/ledger.js'
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const dir = path.join(ctx.config.dataDir, 'uploads')
@@ -33,6 +34,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     if (!kind) throw new ApiError('仅支持上传图片（png、jpg、gif、webp）或音频文件', 0, 415)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
+    await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
     return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
   })
 

@@ -3,6 +3,8 @@ import { getMeta, setMeta } from '../data/meta.js'
 import { countUsers } from '../data/users.js'
 import { seedAccounts } from './accounts.js'
 import { seedMessaging } from './messaging.js'
+import { seedChambers } from '../chambers/seed.js'
+import { seedCards } from '../cards/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -11,6 +13,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if (getMeta(ctx.db, SEEDED) !== null || countUsers(ctx.db) > 0) return false
   await seedAccounts(ctx)
   seedMessaging(ctx)
+  await seedChambers(ctx)
+  await seedCards(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true
 }

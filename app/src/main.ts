@@ -1,6 +1,7 @@
 import { setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createRecorder } from '@/platform/browser/recorder'
+import { registerServiceWorker } from '@/platform/browser/service-worker'
 import { loadSettings, settings } from '@/core/settings'
 import { ServiceFailure } from '@/core/request'
 import { installGlobals } from '@/ui/globals'
@@ -32,3 +33,4 @@ platform.mount('#app', installGlobals)
 platform.system.onForeground(onForeground)
 onForeground()
 await launch(initialHash)
+registerServiceWorker()

@@ -33,24 +33,6 @@ CREATE TABLE chamber_staff (
 );
 CREATE INDEX chamber_staff_chamber ON chamber_staff (chamber_id, sort, id);
 
--- News and activities. tab: the news list it appears in (1 chamber news, 2 current affairs,
--- 3 culture and travel, 4 investment); kind: 1 article, 2 activity; chamber_id: the chamber
--- it belongs to, or none. content is back-office HTML.
-CREATE TABLE news (
-  id         {{id}},
-  chamber_id INTEGER REFERENCES chambers (id) ON DELETE SET NULL,
-  tab        INTEGER NOT NULL DEFAULT 1,
-  kind       INTEGER NOT NULL DEFAULT 1 CHECK (kind IN (1, 2)),
-  title      TEXT    NOT NULL,
-  subheading TEXT    NOT NULL DEFAULT '',
-  img        TEXT    NOT NULL DEFAULT '',
-  content    TEXT    NOT NULL DEFAULT '',
-  created_at BIGINT  NOT NULL,
-  views      INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX news_tab ON news (tab, created_at);
-CREATE INDEX news_chamber ON news (chamber_id, kind, created_at);
-
 -- status: 0 pending, 1 approved, 2 refused.
 CREATE TABLE chamber_join_applications (
   id           {{id}},

@@ -1,12 +1,3 @@
--- Who uploaded which stored file, so other requests can accept "own uploads" only.
-CREATE TABLE uploads (
-  name       TEXT    PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  purpose    TEXT    NOT NULL DEFAULT 'public',
-  created_at BIGINT  NOT NULL
-);
-CREATE INDEX uploads_user ON uploads (user_id, created_at);
-
 -- Messages visitors leave on a personal card; only the owner reads them.
 CREATE TABLE card_messages (
   id         {{id}},

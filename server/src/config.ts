@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,6 +10,8 @@ export interface PublicSettings {
   indexBaseUrl: string
   socketUrl: string
   updateBaseUrl: string
+  /** SPKI (base64) of the key that signs in-place update packages; empty: the client's built-in key. */
+  updatePublicKey: string
   shareBaseUrl: string
   serviceBaseUrl: string
   timeoutMs: number
@@ -34,6 +37,29 @@ export interface ServerConfig {
   publicSettings: PublicSettings
   /** Address of the chamber back office, handed to applicants whose chamber was listed. */
   chamberBackofficeUrl: string
+  updates: UpdateConfig
+}
+
+export interface UpdateConfig {
+  /** The platform id the client sends with its version. */
+  appId: string
+  /** PEM private key signing in-place packages; empty when none is configured (no in-place releases). */
+  signingKeyPem: string
+  /** Hosts a store release may link to (https only). */
+  storeHosts: string[]
+  /** Seeds the demo release history (with an in-place 1.2.0 the client is offered). */
+  seedReleases: boolean
+}
+
+/** Marked development key pair; a deployment configures its own (UPDATE_SIGNING_KEY_FILE). */
+export const DEV_UPDATE_KEY_FILE = path.join(repoRoot, 'server', 'dev-keys', 'update-signing.dev.pem')
+
+function readKey(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8')
+  } catch {
+    throw new Error(`cannot read the update signing key ${file}`)
+  }
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -76,9 +102,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       indexBaseUrl: env.PUBLIC_INDEX_BASE_URL ?? '',
       socketUrl: env.PUBLIC_SOCKET_URL || '/ws',
       updateBaseUrl: env.PUBLIC_UPDATE_BASE_URL ?? '',
+      updatePublicKey: env.PUBLIC_UPDATE_PUBLIC_KEY ?? '',
       shareBaseUrl: env.PUBLIC_SHARE_BASE_URL ?? '',
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
+    },
+    updates: {
+      appId: env.UPDATE_APP_ID || 'xinglan.shangmeng',
+      // The development key only outside production.
+      signingKeyPem: env.UPDATE_SIGNING_KEY_FILE
+        ? readKey(env.UPDATE_SIGNING_KEY_FILE)
+        : production
+          ? ''
+          : readKey(DEV_UPDATE_KEY_FILE),
+      storeHosts: (env.UPDATE_STORE_HOSTS || 'apps.apple.com,itunes.apple.com,sj.qq.com,app.mi.com,play.google.com')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+      seedReleases: (flag(env.SEED_RELEASES) ?? true) && seedDemo,
     },
   }
 }

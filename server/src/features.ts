@@ -5,6 +5,7 @@ import { accountRoutes } from './routes/account.js'
 import { adRoutes } from './ads/routes.js'
 import { cardRoutes } from './cards/routes.js'
 import { chamberRoutes } from './chambers/routes.js'
+import { updateRoutes } from './updates/routes.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 
@@ -17,4 +18,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   messagingRoutes,
   chamberRoutes,
   cardRoutes,
+  updateRoutes,
 ]

@@ -114,6 +114,7 @@ describe('client and settings', () => {
           'socketUrl',
           'timeoutMs',
           'updateBaseUrl',
+          'updatePublicKey',
         ])
         assert.equal(r.body.socketUrl, '/ws')
         assert.equal(r.body.timeoutMs, 60000)

@@ -3,6 +3,7 @@ import { routeFromHash } from '@/platform/browser/history'
 import { applySystemInfo } from '@/core/layout'
 import { StorageKey } from '@/core/storage-keys'
 import { ENTRY_ROUTE, HOME_ROUTE } from './route-table'
+import { checkForUpdate } from './update-check'
 
 /** Launch hook: bar metrics, then the first screen. */
 export async function launch(initialHash: string): Promise<void> {
@@ -38,8 +39,11 @@ async function openEntry(): Promise<void> {
 
 /** Foreground hook: at launch and each return to the foreground. */
 export function onForeground(): void {
-  // Opening a notification only brings the app forward.
-  unsubscribePush?.()
-  unsubscribePush = platform.push.onNotificationOpened(() => undefined)
+  // Opening a notification only brings the app forward; one listener per process.
+  if (!pushListening) {
+    platform.push.onNotificationOpened(() => undefined)
+    pushListening = true
+  }
+  void checkForUpdate()
 }
-let unsubscribePush: (() => void) | undefined
+let pushListening = false

@@ -12,6 +12,7 @@ const shell: Record<string, ScreenLoader> = {
   'pages/intro/intro': () => import('./screens/IntroScreen.vue'),
   'pages/ad/ad': () => import('./screens/AdScreen.vue'),
   'pages/guide/index': () => import('./screens/GuideScreen.vue'),
+  'pages/set/version-update': () => import('./screens/VersionUpdateScreen.vue'),
 }
 
 /** Every built screen; a route missing here opens nothing. */

@@ -34,19 +34,6 @@ export interface ChamberTables {
     hide_phone: Generated<number>
     sort: Generated<number>
   }
-  news: {
-    id: Generated<number>
-    chamber_id: number | null
-    tab: number
-    /** 1 article, 2 activity */
-    kind: number
-    title: string
-    subheading: Generated<string>
-    img: Generated<string>
-    content: Generated<string>
-    created_at: number
-    views: Generated<number>
-  }
   chamber_join_applications: {
     id: Generated<number>
     user_id: number
@@ -239,6 +226,7 @@ export function newsOfTab(db: Db, tab: number, offset: number, limit: number): P
     .select(['id', 'title', 'subheading', 'img', 'created_at'])
     .where('tab', '=', tab)
     .where('kind', '=', 1)
+    .where('published', '=', 1)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .offset(offset)
@@ -252,6 +240,7 @@ export function newsOfChamber(db: Db, chamberId: number, kind: 1 | 2, limit = 50
     .select(['id', 'title', 'subheading', 'img', 'created_at'])
     .where('chamber_id', '=', chamberId)
     .where('kind', '=', kind)
+    .where('published', '=', 1)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -282,6 +271,10 @@ export async function insertNews(
       img: n.img,
       content: n.content,
       created_at: n.createdAt,
+      signup_open: n.kind === 2 ? 1 : 0,
+      capacity: 0,
+      views: 0,
+      published: 1,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

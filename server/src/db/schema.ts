@@ -5,10 +5,11 @@ import type { Generated } from 'kysely'
 import type { AdTables } from '../ads/data.js'
 import type { CardTables } from '../cards/data.js'
 import type { ChamberTables } from '../chambers/data.js'
+import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables, UploadTables, ChamberTables, CardTables {}
+export interface Database extends CoreTables, AdTables, ReleaseTables, UploadTables, ChamberTables, CardTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {
@@ -61,5 +62,21 @@ export interface CoreTables {
     visitor_id: number
     owner_id: number
     visited_at: number
+  }
+  /** News and activities: the news tabs and every chamber's own. */
+  news: {
+    id: Generated<number>
+    chamber_id: number | null
+    tab: number
+    kind: number
+    title: string
+    subheading: string
+    img: string
+    content: string
+    signup_open: number
+    capacity: number
+    views: number
+    published: number
+    created_at: number
   }
 }

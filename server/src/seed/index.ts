@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts.js'
 import { seedMessaging } from './messaging.js'
 import { seedChambers } from '../chambers/seed.js'
 import { seedCards } from '../cards/seed.js'
+import { seedReleases } from '../updates/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -15,6 +16,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   seedMessaging(ctx)
   await seedChambers(ctx)
   await seedCards(ctx)
+  if (ctx.config.updates.seedReleases) await seedReleases(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true
 }

@@ -7,7 +7,7 @@ import { contentTypeFor } from './contentTypes.js'
 
 const NOT_BUILT = '客户端尚未构建，请运行 npm run build'
 /** Paths that belong to the services: an unknown one there is an unknown request, not a screen. */
-const SERVICE_PREFIXES = ['/app/', '/index/', '/upload/', '/uploads/', '/sandbox/', '/emoji/', '/ws']
+const SERVICE_PREFIXES = ['/app/', '/index/', '/upload/', '/uploads/', '/sandbox/', '/emoji/', '/updates/', '/ws']
 const EMOJI = /^([1-9]|1\d|2[0-5])\.png$/
 
 async function fileStat(file: string): Promise<fs.Stats | null> {
@@ -53,6 +53,7 @@ export function installClient(app: FastifyInstance, ctx: ServerContext): void {
       indexBaseUrl: s.indexBaseUrl,
       socketUrl: s.socketUrl,
       updateBaseUrl: s.updateBaseUrl,
+      updatePublicKey: s.updatePublicKey,
       shareBaseUrl: s.shareBaseUrl,
       serviceBaseUrl: s.serviceBaseUrl,
       timeoutMs: s.timeoutMs,

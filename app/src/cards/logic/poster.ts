@@ -7,7 +7,7 @@ export function posterItems(
   size: { width: number; height: number },
 ): PosterItem[] {
   const { width } = size
-  const qr = Math.round(width * 0.28)
+  const qr = Math.round(width / 3)
   return [
     {
       kind: 'text',
@@ -24,7 +24,7 @@ export function posterItems(
       kind: 'text',
       text: '扫码注册 加入星澜商盟',
       x: width / 2,
-      y: 990 + qr + 40,
+      y: 990 + qr + 44,
       size: width * 0.032,
       color: '#ffe9b0',
       align: 'center',

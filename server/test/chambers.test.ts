@@ -96,15 +96,21 @@ describe('chambers', () => {
     assert.doesNotMatch(d.info.introduction, /o:p|class=|style=|mso|<!--/)
     assert.ok(d.news.length > 0 && d.act.length > 0)
     assert.ok(d.news.every((n: { addtime: string }) => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(n.addtime)))
-    const stream = await get('/index/Activity/news_list?type=1')
-    const ids = new Set(stream.body.data.map((n: { id: number }) => n.id))
+    const rows = s.ctx.db.prepare('SELECT id, tab, kind FROM news WHERE chamber_id = 1').all() as Array<{
+      id: number
+      tab: number
+      kind: number
+    }>
     assert.ok(
-      d.news.every((n: { id: number }) => ids.has(n.id)),
-      'chamber news is in the stream',
+      rows.every((r) => r.tab === 1),
+      'chamber items are in the chamber news list',
     )
-    assert.ok(
-      d.act.every((n: { id: number }) => !ids.has(n.id)),
-      'activities are not',
+    assert.deepEqual(
+      d.act.map((n: { id: number }) => n.id).sort(),
+      rows
+        .filter((r) => r.kind === 2)
+        .map((r) => r.id)
+        .sort(),
     )
   })
 
@@ -123,7 +129,7 @@ describe('chambers', () => {
     assert.equal((await post('/index/Chamber/applyState', u.id, {})).body.data.status, 0)
     assert.equal((await get(`/index/Chamber/myChamber?uid=${u.id}`, u.id)).body.data, null)
 
-    const review = await post('/sandbox/review', null, { kind: 'chamber_join', mobile: u.mobile, decision: 'approve' })
+    const review = await post('/sandbox/review/chamber-join', null, { user_id: u.id, pass: true })
     assert.equal(review.body.code, 1)
     const mine = await get(`/index/Chamber/myChamber?uid=${u.id}`, u.id)
     assert.equal(mine.body.data.id, 2)
@@ -131,8 +137,8 @@ describe('chambers', () => {
     const members = (await get('/index/Chamber/chamberUser?id=2&type=1')).body.data
     assert.ok(members.some((m: { user_id: number }) => m.user_id === u.id))
 
-    const twice = await post('/sandbox/review', null, { kind: 'chamber_join', mobile: u.mobile, decision: 'refuse' })
-    assert.equal(twice.body.msg, '没有待审核的申请')
+    const twice = await post('/sandbox/review/chamber-join', null, { user_id: u.id, pass: false })
+    assert.equal(twice.body.msg, '没有待审核的入会申请')
     const member = await post('/index/Chamber/userApplyChamber', u.id, application(3))
     assert.equal(member.body.msg, '您已是商会成员')
   })
@@ -140,7 +146,7 @@ describe('chambers', () => {
   it('a refused membership application may be made again', async () => {
     const u = newUser()
     await post('/index/Chamber/userApplyChamber', u.id, application(1))
-    await post('/sandbox/review', null, { kind: 'chamber_join', mobile: u.mobile, decision: 'refuse' })
+    await post('/sandbox/review/chamber-join', null, { user_id: u.id, pass: false })
     assert.equal((await post('/index/Chamber/applyState', u.id, {})).body.data.status, 2)
     assert.equal((await get('/index/Chamber/myChamber', u.id)).body.data, null)
     assert.equal((await post('/index/Chamber/userApplyChamber', u.id, application(1))).body.code, 1)
@@ -165,13 +171,13 @@ describe('chambers', () => {
     assert.equal(status.body.data, null)
     assert.equal(status.body.apply.status, 0)
 
-    await post('/sandbox/review', null, { kind: 'chamber_listing', mobile: u.mobile, decision: 'refuse' })
+    await post('/sandbox/review/chamber-listing', null, { user_id: u.id, pass: false })
     status = await post('/index/Chamber/chamberApplyStatus', u.id, {})
     assert.equal(status.body.data, null)
     assert.equal(status.body.apply.status, 2)
 
     assert.equal((await post('/index/Info/chamberApply', u.id, listing)).body.code, 1)
-    await post('/sandbox/review', null, { kind: 'chamber_listing', mobile: u.mobile, decision: 'approve' })
+    await post('/sandbox/review/chamber-listing', null, { user_id: u.id, pass: true })
     status = await post('/index/Chamber/chamberApplyStatus', u.id, {})
     assert.equal(status.body.apply.status, 1)
     const { address, user_name, password } = status.body.data

@@ -14,7 +14,8 @@ describe('with SANDBOX off', () => {
       ['GET', '/sandbox/sms/latest?mobile=13800000001'],
       ['GET', '/sandbox/weixin/enabled'],
       ['POST', '/sandbox/weixin/authorize', { device: 'device-aaaa-1111' }],
-      ['POST', '/sandbox/review', { kind: 'chamber_join', id: 1, decision: 'approve' }],
+      ['POST', '/sandbox/review/chamber-join', { user_id: 1, pass: true }],
+      ['POST', '/sandbox/review/chamber-listing', { user_id: 1, pass: true }],
     ]
     for (const [method, url, body] of cases) {
       const r = await s.request(method, url, { body })

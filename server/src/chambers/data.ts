@@ -220,20 +220,6 @@ export interface NewsRow {
   created_at: number
 }
 
-export function newsOfTab(db: Db, tab: number, offset: number, limit: number): Promise<NewsRow[]> {
-  return db
-    .selectFrom('news')
-    .select(['id', 'title', 'subheading', 'img', 'created_at'])
-    .where('tab', '=', tab)
-    .where('kind', '=', 1)
-    .where('published', '=', 1)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute()
-}
-
 export function newsOfChamber(db: Db, chamberId: number, kind: 1 | 2, limit = 50): Promise<NewsRow[]> {
   return db
     .selectFrom('news')

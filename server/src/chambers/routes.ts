@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -8,19 +7,15 @@ import { refuseInfiniteNumbers } from './finite.js'
 import { assertSelf, requireUser } from '../http/auth.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { MOBILE_PATTERN } from '../http/schemas.js'
-import { hashSecret } from '../security/passwords.js'
-import { addReviewer } from '../sandbox/review.js'
+import { chamberSandboxRoutes } from './sandbox.js'
 import { cardOf } from '../cards/data.js'
 import {
-  ApplyStatus,
   approvedListing,
   chamberById,
   chamberMembers,
   chamberOfUser,
   chamberStaff,
   clearListingSecret,
-  decideJoinApplication,
-  decideListing,
   insertJoinApplication,
   insertListingApplication,
   latestJoinApplication,
@@ -28,7 +23,6 @@ import {
   listChambers,
   memberChamberId,
   newsOfChamber,
-  newsOfTab,
   pendingJoinOf,
   pendingListingOf,
   staffById,
@@ -205,26 +199,6 @@ export const chamberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     },
   )
 
-  // Articles of a news list; chamber news is list 1. Without a page the first 50 come whole.
-  app.get(
-    '/index/Activity/news_list',
-    {
-      schema: {
-        querystring: Type.Object({
-          type: Type.Integer({ minimum: 1, maximum: 4 }),
-          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
-          uid: Type.Optional(Type.String({ maxLength: 20 })),
-        }),
-      },
-    },
-    async (req) => {
-      const { type, page } = req.query
-      const rows =
-        page === undefined ? await newsOfTab(db, type, 0, 50) : await newsOfTab(db, type, (page - 1) * 10, 10)
-      return ok(rows.map(newsItem))
-    },
-  )
-
   app.post(
     '/index/Chamber/userApplyChamber',
     {
@@ -337,27 +311,6 @@ export const chamberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       )
     },
   )
-}
 
-// Staff's back-office decisions, stood in for by the sandbox.
-addReviewer('chamber_join', {
-  async decide(ctx, id, approve) {
-    const done = await decideJoinApplication(ctx.kdb, id, approve, ctx.clock.now())
-    return done ? { id, status: approve ? ApplyStatus.Approved : ApplyStatus.Refused } : null
-  },
-  pendingOf: async (ctx, userId) => (await pendingJoinOf(ctx.kdb, userId))?.id ?? null,
-})
-addReviewer('chamber_listing', {
-  async decide(ctx, id, approve) {
-    const now = ctx.clock.now()
-    if (!approve) {
-      return (await decideListing(ctx.kdb, id, { approve: false }, now)) ? { id, status: ApplyStatus.Refused } : null
-    }
-    const secret = randomBytes(9).toString('base64url')
-    const login = `chamber${id}_${randomBytes(3).toString('hex')}`
-    const secretHash = await hashSecret(secret)
-    const done = await decideListing(ctx.kdb, id, { approve: true, login, secretHash, secret }, now)
-    return done ? { id, status: ApplyStatus.Approved } : null
-  },
-  pendingOf: async (ctx, userId) => (await pendingListingOf(ctx.kdb, userId))?.id ?? null,
-})
+  if (ctx.config.sandbox) await fastify.register(chamberSandboxRoutes, { ctx })
+}

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Clock, ServerContext, SmsGateway, WeixinVerifier } from '../context.js'
-import { sandboxReviewRoutes } from './review.js'
 import { sandboxSmsGateway, sandboxSmsRoutes } from './sms.js'
 import { sandboxWeixinRoutes, sandboxWeixinVerifier } from './weixin.js'
 
@@ -11,7 +10,7 @@ export interface Sandbox {
   routes: FastifyPluginAsync<{ ctx: ServerContext }>
 }
 
-/** Stand-ins for the SMS service, WeChat sign-in and staff reviews, loaded only while SANDBOX is on. */
+/** Stand-ins for the SMS service and WeChat sign-in, loaded only while SANDBOX is on. */
 export function createSandbox(db: Database.Database, clock: Clock, printSms: boolean): Sandbox {
   return {
     sms: sandboxSmsGateway(db, clock, printSms),
@@ -19,7 +18,6 @@ export function createSandbox(db: Database.Database, clock: Clock, printSms: boo
     routes: async (app, opts) => {
       await app.register(sandboxSmsRoutes, opts)
       await app.register(sandboxWeixinRoutes, opts)
-      await app.register(sandboxReviewRoutes, opts)
     },
   }
 }

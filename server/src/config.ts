@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -38,6 +39,17 @@ export interface ServerConfig {
   /** Address of the chamber back office, handed to applicants whose chamber was listed. */
   chamberBackofficeUrl: string
   updates: UpdateConfig
+  /** AES-256 key sealing ID numbers at rest (ID_NUMBER_KEY, base64); null when none is configured. */
+  idNumberKey: Buffer | null
+}
+
+/** Marked development key for ID numbers; production must configure its own. */
+const DEV_ID_NUMBER_KEY = 'eGluZ2xhbi1kZXZlbG9wbWVudC1pZC1udW1iZXIta2V5' // base64 of "xinglan-development-id-number-key"
+
+function aesKey(text: string): Buffer {
+  const key = Buffer.from(text, 'base64')
+  // Any configured text becomes exactly 32 bytes; a short one is stretched rather than refused.
+  return key.length === 32 ? key : crypto.createHash('sha256').update(key).digest()
 }
 
 export interface UpdateConfig {
@@ -121,5 +133,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         .filter(Boolean),
       seedReleases: (flag(env.SEED_RELEASES) ?? true) && seedDemo,
     },
+    idNumberKey: env.ID_NUMBER_KEY ? aesKey(env.ID_NUMBER_KEY) : production ? null : aesKey(DEV_ID_NUMBER_KEY),
   }
 }

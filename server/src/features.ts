@@ -6,6 +6,8 @@ import { adRoutes } from './ads/routes.js'
 import { cardRoutes } from './cards/routes.js'
 import { chamberRoutes } from './chambers/routes.js'
 import { updateRoutes } from './updates/routes.js'
+import { memberRoutes } from './member/routes.js'
+import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 
@@ -19,4 +21,6 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   chamberRoutes,
   cardRoutes,
   updateRoutes,
+  privateUploadRoutes,
+  memberRoutes,
 ]

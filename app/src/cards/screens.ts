@@ -1,7 +1,7 @@
-import type { ScreenLoader } from '@/platform'
+import type { ScreenTable } from '@/shell/route-table'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   'pages/card/index': () => import('./own/OwnCardScreen.vue'),
   'pages/card/editor': () => import('./own/CardEditorScreen.vue'),
   'pages/card/family': () => import('./own/HometownScreen.vue'),

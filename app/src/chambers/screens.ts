@@ -1,7 +1,7 @@
-import type { ScreenLoader } from '@/platform'
+import type { ScreenTable } from '@/shell/route-table'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   'pages/commerce/index': () => import('./tab/CommerceTabScreen.vue'),
   'pages/commerce/detail': () => import('./directory/ChamberPageScreen.vue'),
   'pages/charmer/index': () => import('./directory/ChamberNewsScreen.vue'),

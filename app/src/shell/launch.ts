@@ -1,3 +1,4 @@
+import { nav } from '@/core/nav'
 import { platform } from '@/platform'
 import { routeFromHash } from '@/platform/browser/history'
 import { applySystemInfo } from '@/core/layout'
@@ -24,17 +25,18 @@ async function openDeepLink(url: string, route: string): Promise<void> {
     await platform.nav.switchTab('/' + route)
     return
   }
-  await platform.nav.switchTab('/' + HOME_ROUTE)
+  await nav.switchTab(HOME_ROUTE)
+  // The link is outside text, not a route name of ours: the stack checks it.
   await platform.nav.navigateTo('/' + url)
 }
 
 /** The consent screen, unless the user agreed or signed in before. */
 async function openEntry(): Promise<void> {
   if (platform.storage.get(StorageKey.firstEnter)) {
-    await platform.nav.switchTab('/' + HOME_ROUTE)
+    await nav.switchTab(HOME_ROUTE)
     return
   }
-  await platform.nav.reLaunch('/' + ENTRY_ROUTE)
+  await nav.relaunch(ENTRY_ROUTE)
 }
 
 /** Foreground hook: at launch and each return to the foreground. */

@@ -7,9 +7,11 @@ import type { CardTables } from '../cards/data.js'
 import type { ChamberTables } from '../chambers/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
+import type { MemberTables } from '../member/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables, ReleaseTables, UploadTables, ChamberTables, CardTables {}
+export interface Database
+  extends CoreTables, AdTables, ReleaseTables, UploadTables, MemberTables, ChamberTables, CardTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {

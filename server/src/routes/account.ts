@@ -42,6 +42,13 @@ function revokeOtherSessions(ctx: ServerContext, userId: number, currentToken: s
 export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx
 
+  // Ends this session on the server; the client signs out locally whatever the answer.
+  app.post('/app/user/logout', async (request) => {
+    const token = tokenOf(request)
+    if (token) ctx.sessions.revoke(token)
+    return ok(null, '已退出登录')
+  })
+
   app.post<{ Body: { mobile: string; password: string } }>(
     '/app/user/login',
     {

@@ -6,7 +6,8 @@ import type { ServerContext } from '../context.js'
 import { requireUser } from '../http/auth.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
-import { MIME_BY_EXT, sniff } from '../services/sniff.js'
+import { MIME_BY_EXT } from '../services/sniff.js'
+import { readUploadedFile } from '../uploads/read-file.js'
 import { UPLOAD_NAME } from '../services/uploadNames.js'
 import { recordUpload } from '../uploads/ledger.js'
 
@@ -15,23 +16,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
   fs.mkdirSync(dir, { recursive: true })
 
   app.post('/upload/upload', { onRequest: requireUser(ctx) }, async (request) => {
-    if (!request.isMultipart()) throw new ApiError('请求格式错误', 0, 400)
-    let content: Buffer | null = null
-    try {
-      for await (const part of request.parts({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } })) {
-        if (part.type === 'file') {
-          const buf = await part.toBuffer()
-          if (part.fieldname === 'file' && content === null) content = buf
-        }
-      }
-    } catch (err) {
-      // The multipart parser throws bare errors for a broken form (no boundary, cut-off part).
-      if (err instanceof Error && !('code' in err)) throw new ApiError('请求格式错误', 0, 400)
-      throw err
-    }
-    if (!content || content.length === 0) throw new ApiError('请选择要上传的文件', 0, 400)
-    const kind = sniff(content)
-    if (!kind) throw new ApiError('仅支持上传图片（png、jpg、gif、webp）或音频文件', 0, 415)
+    const { content, kind } = await readUploadedFile(request, ctx.config.uploadMaxBytes)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
     await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())

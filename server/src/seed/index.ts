@@ -6,6 +6,7 @@ import { seedMessaging } from './messaging.js'
 import { seedChambers } from '../chambers/seed.js'
 import { seedCards } from '../cards/seed.js'
 import { seedReleases } from '../updates/seed.js'
+import { seedMember } from '../member/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -17,6 +18,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   await seedChambers(ctx)
   await seedCards(ctx)
   if (ctx.config.updates.seedReleases) await seedReleases(ctx)
+  await seedMember(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chamberCardView, cutAddress, gridPages, memberRow, officeRow, renameWordParagraphs } from './directory'
+import { chamberCardView, cutAddress, gridPages, memberRow, officeRow } from './directory'
 
 describe('chamber grid', () => {
   it.each<[number, number[]]>([
@@ -23,18 +23,6 @@ describe('address cut', () => {
     ['𠮷𠮷𠮷𠮷𠮷𠮷', '𠮷𠮷𠮷𠮷𠮷...'],
     [undefined, ''],
   ])('%s → %s', (a, shown) => expect(cutAddress(a)).toBe(shown))
-})
-
-describe('Word paragraphs', () => {
-  it('become paragraphs by tag; text with "o:p" stays', () => {
-    expect(renameWordParagraphs('<o:p>段</o:p><p>zoo:park</p>')).toBe('<p>段</p><p>zoo:park</p>')
-  })
-  it('inside a paragraph become spans, keeping their text', () => {
-    expect(renameWordParagraphs('<p>文<o:p>字</o:p></p>')).toBe('<p>文<span>字</span></p>')
-  })
-  it('leave other HTML alone', () => {
-    expect(renameWordParagraphs('<p>http://a.cn/o:p</p>')).toBe('<p>http://a.cn/o:p</p>')
-  })
 })
 
 describe("a chamber's card", () => {

@@ -13,24 +13,6 @@ export function cutAddress(address: string | undefined, max = 5): string {
   return chars.length <= max ? chars.join('') : `${chars.slice(0, max).join('')}...`
 }
 
-/**
- * Word's <o:p> paragraphs as plain paragraphs, renamed on the parsed tree so text that merely
- * contains "o:p" stays as it is. One inside a paragraph becomes a span (paragraphs do not nest).
- */
-export function renameWordParagraphs(html: string): string {
-  if (!html.toLowerCase().includes('<o:p')) return html
-  const tpl = document.createElement('template')
-  tpl.innerHTML = html
-  const found = Array.from(tpl.content.querySelectorAll('*')).filter((el) => el.tagName.toLowerCase() === 'o:p')
-  for (const el of found) {
-    const inParagraph = !!el.parentElement?.closest('p')
-    const next = document.createElement(inParagraph ? 'span' : 'p')
-    while (el.firstChild) next.appendChild(el.firstChild)
-    el.replaceWith(next)
-  }
-  return tpl.innerHTML
-}
-
 const first = (...values: Array<string | undefined | null>): string => values.find((v) => v) ?? ''
 
 /** What a chamber's card shows: each value the first non-empty of its fields, else its fallback. */

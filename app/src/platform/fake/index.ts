@@ -82,8 +82,8 @@ export interface FakePlatform extends Platform {
 }
 
 export interface FakeOptions {
-  routes?: RouteConfig[]
-  loaders?: Record<string, ScreenLoader>
+  routes?: readonly RouteConfig[]
+  loaders?: Partial<Record<string, ScreenLoader>>
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {

@@ -30,8 +30,15 @@ export async function registerUser(server: RunningServer, mobile: string) {
 }
 
 /** A phone signed in with `token` (or signed out), on the given hash route. */
-export async function phoneWith(browser: Browser, server: RunningServer, token: string | null, hash = '') {
+export async function phoneWith(
+  browser: Browser,
+  server: RunningServer,
+  token: string | null,
+  hash = '',
+  beforeOpen?: (page: Page) => void,
+) {
   const { context, page } = await phone(browser, server.url)
+  beforeOpen?.(page)
   await page.addInitScript((t) => {
     localStorage.setItem('xl:firstEnter', 'true')
     if (t) localStorage.setItem('xl:sessionid', JSON.stringify(t))

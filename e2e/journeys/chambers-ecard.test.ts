@@ -2,11 +2,15 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import jsQR from 'jsqr'
+import jsQRModule from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
 import { launch, screen, snap } from '../lib/browser.ts'
 import { startServer, apiLogin, type RunningServer } from '../lib/server.ts'
 import { api, expectToast, phoneWith } from '../lib/chambers.ts'
+
+// A CommonJS package whose types declare an ES default: take whichever the loader hands over.
+type Decode = typeof import('jsqr').default
+const jsQR = ((jsQRModule as unknown as { default?: Decode }).default ?? jsQRModule) as unknown as Decode
 
 const photo = fileURLToPath(new URL('../../server/seed-assets/avatars/u3.png', import.meta.url))
 

@@ -6,17 +6,14 @@ const routes = process.argv.slice(2)
 const server = await startServer()
 const browser = await launch()
 try {
-  const mobile = process.env.MOBILE ?? '13800000002'
-  const page = await signedInPhone(browser, server, mobile)
+  const page = await signedInPhone(browser, server, process.env.MOBILE ?? '13800000002')
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message))
-  page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()))
-  await page.waitForTimeout(1200)
+  await page.waitForTimeout(1000)
   for (const r of routes) {
     await page.goto('/#/' + r)
+    await page.reload()
     await page.waitForTimeout(1500)
-    const name = r.replace(/[^a-z0-9]+/gi, '_')
-    await page.screenshot({ path: `/tmp/shots/${name}.png` })
-    console.log('shot', name)
+    await page.screenshot({ path: `/tmp/shots/${r.replace(/[^a-z0-9]+/gi, '_')}.png` })
   }
 } finally {
   await browser.close()

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.js'
 import { insertUser } from '../data/users.js'
+import { insertBanner } from '../messaging/catalogueData.js'
 import { upsertCard } from '../messaging/homeData.js'
 import { seedPicture } from '../seed/pictures.js'
 import { recordUpload } from '../uploads/ledger.js'
@@ -322,6 +323,10 @@ export async function seedChambers(ctx: ServerContext): Promise<void> {
       }
     }
   }
+
+  // Banners of the chamber news (6) and the chambers (7) tabs.
+  const covers = [await pic('cover1'), await pic('cover2'), await pic('cover3'), await pic('cover4')]
+  covers.forEach((c, i) => c && insertBanner(ctx.db, i < 2 ? 6 : 7, c, i))
 
   // Still waiting for review: the last two seeded people want in, one wants a chamber listed.
   const waiting = extraIds.slice(-2)

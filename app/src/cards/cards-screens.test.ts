@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { deferred, fakePhone, openScreen, requestsTo, sent, serve, settle, signIn } from '@test/screen-harness'
 import OwnCardScreen from './own/OwnCardScreen.vue'
 import CardEditorScreen from './own/CardEditorScreen.vue'
+import HometownScreen from './own/HometownScreen.vue'
 import VisitorCardScreen from './visit/VisitorCardScreen.vue'
 import EcardScreen from './ecard/EcardScreen.vue'
 import EcardEditScreen from './ecard/EcardEditScreen.vue'
@@ -104,6 +105,32 @@ describe('card editor', () => {
     await flushPromises()
     expect(wrapper.findAll('.editor__photo')).toHaveLength(2)
     wrapper.unmount()
+  })
+})
+
+describe('hometown', () => {
+  it('keeps a detail with spaces whole, and refuses to store a hometown without a region', async () => {
+    signIn()
+    serve({
+      ...me(7),
+      '/index/Upgrade/myCard': { code: 1, data: { ...card, hometown: '浙江省/杭州市/西湖区 A 栋 3 号' } },
+    })
+    const { wrapper } = await openScreen(HometownScreen, 'pages/card/family')
+    expect(wrapper.find('.family__region').text()).toContain('浙江省/杭州市/西湖区')
+    expect(wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('A 栋 3 号')
+    await wrapper.find('.family__save').trigger('click')
+    expect(fakePhone().storage.get('areaInfo')).toBe('浙江省/杭州市/西湖区 A 栋 3 号')
+    expect(fakePhone().toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
+    wrapper.unmount()
+
+    serve({ ...me(7), '/index/Upgrade/myCard': { code: 1, data: null } })
+    fakePhone().storage.remove('areaInfo')
+    const blank = await openScreen(HometownScreen, 'pages/card/family')
+    expect(blank.wrapper.find('.family__region').text()).toContain('请选择')
+    await blank.wrapper.find('.family__save').trigger('click')
+    expect(fakePhone().toasts.at(-1)?.title).toBe('请将信息补充完整')
+    expect(fakePhone().storage.get('areaInfo')).toBeUndefined()
+    blank.wrapper.unmount()
   })
 })
 

@@ -1,5 +1,6 @@
 // Renders the demo pictures: avatars-src/*.svg -> avatars/*.png and
-// photos-src/*.svg -> photos/*.png, chambers-src/*.svg -> chambers/*.png, at the root <svg> width/height.
+// photos-src/*.svg -> photos/*.png, chambers-src/*.svg -> chambers/*.png and mall-src/*.svg -> mall/*.png
+// (written by mall-pictures.mjs), at the root <svg> width/height.
 //
 //   node server/seed-assets/render.mjs
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -12,6 +13,7 @@ const sets = [
   ['avatars-src', 'avatars'],
   ['photos-src', 'photos'],
   ['chambers-src', 'chambers'],
+  ['mall-src', 'mall'],
 ]
 
 const browser = await chromium.launch({

@@ -22,6 +22,8 @@ export interface ServerConfig {
   host: string
   port: number
   dataDir: string
+  /** '' for the embedded SQLite file under dataDir; postgres://… selects a Postgres server. */
+  databaseUrl: string
   sandbox: boolean
   /** Seeds the demo data on an empty database (SEED_DEMO; off in production unless asked for). */
   seedDemo: boolean
@@ -38,6 +40,10 @@ export interface ServerConfig {
   publicSettings: PublicSettings
   /** Address of the chamber back office, handed to applicants whose chamber was listed. */
   chamberBackofficeUrl: string
+  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production). */
+  paySecret: string
+  /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
+  payNotifyDelayMs: number
   updates: UpdateConfig
   /** AES-256 key sealing ID numbers at rest (ID_NUMBER_KEY, base64); null when none is configured. */
   idNumberKey: Buffer | null
@@ -74,6 +80,8 @@ function readKey(file: string): string {
   }
 }
 
+export const DEV_PAY_SECRET = 'xl-dev-pay-secret'
+
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
 function flag(value: string | undefined): boolean | undefined {
@@ -99,6 +107,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     sandbox,
     seedDemo,
     demoPassword,
@@ -119,6 +128,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
+    paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
+    payNotifyDelayMs: int(env.PAY_NOTIFY_DELAY_MS, 300),
     updates: {
       appId: env.UPDATE_APP_ID || 'xinglan.shangmeng',
       // The development key only outside production.

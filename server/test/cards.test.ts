@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { insertUser } from '../src/data/users.js'
+import { exec, row } from './helpers/sql.js'
 import { SEARCHES_PER_MINUTE } from '../src/cards/routes.js'
 import { startServer, type TestServer } from './helpers/server.js'
 
@@ -12,25 +12,29 @@ const PNG = Buffer.concat([
 describe('cards', () => {
   let s: TestServer
   let nextMobile = 13600009000
-  const tokens = new Map<number, string>()
+  const tokens = new Map<number, Promise<string>>()
   const tokenOf = (id: number) => {
     let t = tokens.get(id)
     if (!t) tokens.set(id, (t = s.ctx.sessions.create(id)))
     return t
   }
-  const call = (method: string, url: string, userId: number | null, body?: unknown) =>
-    s.request(method, url, { body, token: userId === null ? undefined : tokenOf(userId) })
+  const call = async (method: string, url: string, userId: number | null, body?: unknown) =>
+    s.request(method, url, { body, token: userId === null ? undefined : await tokenOf(userId) })
   const post = (url: string, userId: number | null, body: unknown) => call('POST', url, userId, body)
-  const newUser = (vipIs = 0) => {
+  const newUser = async (vipIs = 0) => {
     const mobile = String(nextMobile++)
-    const id = insertUser(s.ctx.db, {
-      mobile,
-      passwordHash: '!',
-      username: `访客${mobile.slice(-4)}`,
-      vipIs,
-      invitationCode: `C${mobile.slice(-5)}`,
-      createdAt: Date.now(),
-    })
+    const { id } = await s.ctx.kdb
+      .insertInto('users')
+      .values({
+        mobile,
+        password_hash: '!',
+        username: `访客${mobile.slice(-4)}`,
+        vip_is: vipIs,
+        invitation_code: `C${mobile.slice(-5)}`,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return id
   }
   const upload = async (userId: number): Promise<string> => {
@@ -39,7 +43,7 @@ describe('cards', () => {
     const res = await fetch(`${s.base}/upload/upload`, {
       method: 'POST',
       body: form,
-      headers: { Authorization: tokenOf(userId) },
+      headers: { Authorization: await tokenOf(userId) },
     })
     return ((await res.json()) as { data: string }).data
   }
@@ -70,20 +74,20 @@ describe('cards', () => {
   it('uploads are recorded with their uploader', async () => {
     const url = await upload(2)
     const name = url.slice(url.lastIndexOf('/') + 1)
-    const row = s.ctx.db.prepare('SELECT user_id, purpose FROM uploads WHERE name = ?').get(name)
-    assert.deepEqual(row, { user_id: 2, purpose: 'public' })
+    const stored = await row(s, 'SELECT user_id, purpose FROM uploads WHERE name = ?', name)
+    assert.deepEqual(stored, { user_id: 2, purpose: 'public' })
   })
 
   describe('own card', () => {
     it('the phone switch needs a card first', async () => {
-      const u = newUser()
+      const u = await newUser()
       const r = await post('/index/Upgrade/editCard', u, { uid: u, is_mobile: 1 })
       assert.equal(r.body.msg, '请先完善个人名片')
       assert.equal((await post('/index/Upgrade/myCard', u, {})).body.data, null)
     })
 
     it("refuses placeholders, missing fields and pictures that are not the user's own uploads", async () => {
-      const u = newUser()
+      const u = await newUser()
       const other = await upload(2)
       const mine = await upload(u)
       const cases: Array<[string, Record<string, unknown>, string]> = [
@@ -108,7 +112,7 @@ describe('cards', () => {
     })
 
     it('saves the card with own photos; the hometown detail keeps its spaces; the switch follows', async () => {
-      const u = newUser()
+      const u = await newUser()
       const [a, p1, p2, p3] = [await upload(u), await upload(u), await upload(u), await upload(u)]
       const saved = await post(
         '/index/Upgrade/editCard',
@@ -147,12 +151,11 @@ describe('cards', () => {
     it('a hidden number reaches no other user through any reply', async () => {
       // User 3 hides the number; user 2 looks everywhere it could show.
       assert.equal((await post('/index/Upgrade/editCard', 3, { uid: 3, is_mobile: 1 })).body.code, 1)
-      s.ctx.db
-        .prepare(
-          'UPDATE chamber_staff SET user_id = 3 WHERE id = (SELECT MIN(id) FROM chamber_staff WHERE chamber_id = 3 AND user_id IS NULL)',
-        )
-        .run()
-      const staffId = (s.ctx.db.prepare('SELECT id FROM chamber_staff WHERE user_id = 3').get() as { id: number }).id
+      await exec(
+        s,
+        'UPDATE chamber_staff SET user_id = 3 WHERE id = (SELECT MIN(id) FROM chamber_staff WHERE chamber_id = 3 AND user_id IS NULL)',
+      )
+      const staffId = (await row<{ id: number }>(s, 'SELECT id FROM chamber_staff WHERE user_id = 3'))!.id
       const replies = [
         await post('/index/Upgrade/visitorCard', 2, { uid: 3, sid: 2 }),
         await post('/index/Upgrade/visitorCard', null, { uid: 3 }),
@@ -235,7 +238,7 @@ describe('cards', () => {
     })
 
     it('wildcards match literally', async () => {
-      s.ctx.db.prepare("UPDATE business_cards SET company_name = '100%纯棉_家纺' WHERE user_id = 5").run()
+      await exec(s, "UPDATE business_cards SET company_name = '100%纯棉_家纺' WHERE user_id = 5")
       const cases: Array<[string, number[]]> = [
         ['%', [5]],
         ['_', [5]],
@@ -281,7 +284,7 @@ describe('cards', () => {
     })
 
     it('members only may add or edit, on the server', async () => {
-      const plain = newUser(0)
+      const plain = await newUser(0)
       for (const method of ['POST', 'PUT']) {
         const r = await call(method, '/app/electronicCard', plain, ecard())
         assert.equal(r.status, 403)
@@ -291,7 +294,7 @@ describe('cards', () => {
     })
 
     it('add, edit, share read by user id, delete', async () => {
-      const m = newUser(2)
+      const m = await newUser(2)
       const photo = await upload(m)
       assert.equal((await call('PUT', '/app/electronicCard', m, ecard())).body.msg, '您还没有电子名片')
       assert.equal((await call('POST', '/app/electronicCard', m, ecard({ trueImg: photo }))).body.msg, '添加成功')
@@ -317,7 +320,7 @@ describe('cards', () => {
     })
 
     it('refuses blanks, bad formats and foreign photos', async () => {
-      const m = newUser(2)
+      const m = await newUser(2)
       const cases: Array<[Record<string, unknown>, string]> = [
         [{ industry: '' }, '请将名片信息补充完整'],
         [{ mobile: 'abc' }, '电话格式不正确'],

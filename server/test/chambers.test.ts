@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { sanitizeHtml } from '../src/chambers/html.js'
-import { insertUser } from '../src/data/users.js'
+import { row, rows } from './helpers/sql.js'
 import { startServer, type TestServer } from './helpers/server.js'
 
 describe('back-office HTML', () => {
@@ -36,21 +36,30 @@ describe('back-office HTML', () => {
 describe('chambers', () => {
   let s: TestServer
   let nextMobile = 13700009000
-  const tokenOf = (id: number) => s.ctx.sessions.create(id)
-  const post = (url: string, userId: number | null, body: unknown) =>
-    s.request('POST', url, { body, token: userId === null ? undefined : tokenOf(userId) })
-  const get = (url: string, userId: number | null = null) =>
-    s.request('GET', url, { token: userId === null ? undefined : tokenOf(userId) })
+  const tokens = new Map<number, Promise<string>>()
+  const tokenOf = (id: number) => {
+    let t = tokens.get(id)
+    if (!t) tokens.set(id, (t = s.ctx.sessions.create(id)))
+    return t
+  }
+  const post = async (url: string, userId: number | null, body: unknown) =>
+    s.request('POST', url, { body, token: userId === null ? undefined : await tokenOf(userId) })
+  const get = async (url: string, userId: number | null = null) =>
+    s.request('GET', url, { token: userId === null ? undefined : await tokenOf(userId) })
   /** A new account that belongs to no chamber and has no card. */
-  const newUser = () => {
+  const newUser = async () => {
     const mobile = String(nextMobile++)
-    const id = insertUser(s.ctx.db, {
-      mobile,
-      passwordHash: '!',
-      username: `新用户${mobile.slice(-4)}`,
-      invitationCode: `T${mobile.slice(-5)}`,
-      createdAt: Date.now(),
-    })
+    const { id } = await s.ctx.kdb
+      .insertInto('users')
+      .values({
+        mobile,
+        password_hash: '!',
+        username: `新用户${mobile.slice(-4)}`,
+        invitation_code: `T${mobile.slice(-5)}`,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return { id, mobile }
   }
   const application = (chamberId: number, extra: Record<string, unknown> = {}) => ({
@@ -96,18 +105,17 @@ describe('chambers', () => {
     assert.doesNotMatch(d.info.introduction, /o:p|class=|style=|mso|<!--/)
     assert.ok(d.news.length > 0 && d.act.length > 0)
     assert.ok(d.news.every((n: { addtime: string }) => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(n.addtime)))
-    const rows = s.ctx.db.prepare('SELECT id, tab, kind FROM news WHERE chamber_id = 1').all() as Array<{
-      id: number
-      tab: number
-      kind: number
-    }>
+    const news = await rows<{ id: number; tab: number; kind: number }>(
+      s,
+      'SELECT id, tab, kind FROM news WHERE chamber_id = 1',
+    )
     assert.ok(
-      rows.every((r) => r.tab === 1),
+      news.every((r) => r.tab === 1),
       'chamber items are in the chamber news list',
     )
     assert.deepEqual(
       d.act.map((n: { id: number }) => n.id).sort(),
-      rows
+      news
         .filter((r) => r.kind === 2)
         .map((r) => r.id)
         .sort(),
@@ -115,7 +123,7 @@ describe('chambers', () => {
   })
 
   it('joining: pending, a duplicate refused with its text, approval makes a member and raises the count', async () => {
-    const u = newUser()
+    const u = await newUser()
     const before = (await get('/index/Chamber/chamberDetail?id=2')).body.data.info.count
     const blank = await post('/index/Chamber/userApplyChamber', u.id, application(2, { address: ' ' }))
     assert.equal(blank.body.msg, '请将信息补充完整')
@@ -144,7 +152,7 @@ describe('chambers', () => {
   })
 
   it('a refused membership application may be made again', async () => {
-    const u = newUser()
+    const u = await newUser()
     await post('/index/Chamber/userApplyChamber', u.id, application(1))
     await post('/sandbox/review/chamber-join', null, { user_id: u.id, pass: false })
     assert.equal((await post('/index/Chamber/applyState', u.id, {})).body.data.status, 2)
@@ -153,7 +161,7 @@ describe('chambers', () => {
   })
 
   it('listing: refusal is visible and allows a new application; approval shows the login once', async () => {
-    const u = newUser()
+    const u = await newUser()
     const listing = {
       user_name: '孙掌柜',
       name: '温州市眼镜商会',
@@ -186,9 +194,11 @@ describe('chambers', () => {
     const later = await post('/index/Chamber/chamberApplyStatus', u.id, {})
     assert.equal(later.body.data.user_name, user_name)
     assert.notEqual(later.body.data.password, password, 'the initial password is shown once')
-    const stored = s.ctx.db
-      .prepare('SELECT secret_hash, secret_once FROM chamber_listing_applications WHERE user_id = ? AND status = 1')
-      .get(u.id) as { secret_hash: string; secret_once: string }
+    const stored = (await row<{ secret_hash: string; secret_once: string }>(
+      s,
+      'SELECT secret_hash, secret_once FROM chamber_listing_applications WHERE user_id = ? AND status = 1',
+      u.id,
+    ))!
     assert.equal(stored.secret_once, '')
     assert.ok(!stored.secret_hash.includes(password))
     const names = (await get('/index/Chamber/chamberList')).body.data.map((c: { name: string }) => c.name)
@@ -197,9 +207,10 @@ describe('chambers', () => {
   })
 
   it("a chamber's card leaves a hidden number out and answers only for chamber people", async () => {
-    const staff = s.ctx.db
-      .prepare('SELECT id, user_phone, hide_phone FROM chamber_staff WHERE chamber_id = 1 ORDER BY sort')
-      .all() as Array<{ id: number; user_phone: string; hide_phone: number }>
+    const staff = await rows<{ id: number; user_phone: string; hide_phone: number }>(
+      s,
+      'SELECT id, user_phone, hide_phone FROM chamber_staff WHERE chamber_id = 1 ORDER BY sort',
+    )
     const shown = staff.find((x) => x.hide_phone === 0 && x.user_phone !== '')!
     const hidden = staff.find((x) => x.hide_phone === 1)!
     const a = await post('/index/Chamber/e_card', 2, { id: shown.id, type: 2 })
@@ -211,7 +222,7 @@ describe('chambers', () => {
     const member = await post('/index/Chamber/e_card', 2, { id: 4, type: 1 })
     assert.equal(member.body.data.true_name, '陈晓燕')
     assert.ok(!JSON.stringify(member.body).includes('13800000004'))
-    const stranger = newUser()
+    const stranger = await newUser()
     const none = await post('/index/Chamber/e_card', 2, { id: stranger.id, type: 1 })
     assert.equal(none.body.msg, '该成员不存在')
   })

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { api, startServer, type Harness } from './chat-harness.js'
+import { row, rows } from './helpers/sql.js'
 
 const REFUSED = '无权操作其他用户的数据'
 
@@ -57,6 +58,21 @@ const ROUTES: Array<{
   },
   { method: 'POST', path: '/index/Chamber/chamberApplyStatus', field: 'uid', body: {} },
   { method: 'POST', path: '/index/Chamber/applyState', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Shop/userKeep', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Shop/ifKeep', field: 'uid', body: { goods_id: 1 } },
+  { method: 'POST', path: '/index/Shop/starGoods', field: 'uid', body: { gid: 1 } },
+  { method: 'POST', path: '/index/User/userShare', field: 'uid', body: { gid: 1 } },
+  { method: 'POST', path: '/index/Shop/addToCart', field: 'uid', body: { gid: 4, number: 1, sid: 0, spec_id: '' } },
+  { method: 'POST', path: '/index/Shop/userCart', field: 'uid', body: {} },
+  { method: 'GET', path: '/index/User/defaultAdd', field: 'uid', query: {} },
+  { method: 'POST', path: '/index/Payment/alipay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  { method: 'POST', path: '/index/Payment/wxPay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  {
+    method: 'POST',
+    path: '/index/Payment/chargePay',
+    field: 'uid',
+    body: { order_ids: '1', price: '1.00', pay_type: 3, password: '123456' },
+  },
 ]
 
 // Another user's id in every form it can arrive in.
@@ -80,22 +96,38 @@ describe('identity sweep', () => {
   })
   after(() => h.close())
 
-  const snapshot = () => {
-    const db = h.server.ctx.db
+  const snapshot = async () => {
+    const db = h.server.ctx.kdb
     return JSON.stringify([
-      db.prepare('SELECT id, username, wx_openid FROM users ORDER BY id').all(),
-      db.prepare('SELECT * FROM friendships ORDER BY user_id, friend_id').all(),
-      db.prepare('SELECT id, from_uid, to_uid, status FROM friend_applications ORDER BY id').all(),
-      db.prepare('SELECT room_id, user_id, role FROM room_members ORDER BY room_id, user_id').all(),
-      db.prepare('SELECT user_id, is_mobile, updated_at FROM business_cards ORDER BY user_id').all(),
-      db.prepare('SELECT id, owner_id, writer_id FROM card_messages ORDER BY id').all(),
-      db.prepare('SELECT id, user_id, status FROM chamber_join_applications ORDER BY id').all(),
-      db.prepare('SELECT id, user_id, status FROM chamber_listing_applications ORDER BY id').all(),
+      await db.selectFrom('users').select(['id', 'username', 'wx_openid']).orderBy('id').execute(),
+      await db.selectFrom('friendships').selectAll().orderBy('user_id').orderBy('friend_id').execute(),
+      await db.selectFrom('friend_applications').select(['id', 'from_uid', 'to_uid', 'status']).orderBy('id').execute(),
+      await db
+        .selectFrom('room_members')
+        .select(['room_id', 'user_id', 'role'])
+        .orderBy('room_id')
+        .orderBy('user_id')
+        .execute(),
+      await db.selectFrom('favourites').selectAll().orderBy('user_id').orderBy('goods_id').execute(),
+      await db.selectFrom('cart_lines').selectAll().orderBy('id').execute(),
+      await db.selectFrom('goods_shares').selectAll().orderBy('user_id').orderBy('goods_id').execute(),
+      await db.selectFrom('payments').select(['id', 'status']).orderBy('id').execute(),
+      await db.selectFrom('business_cards').select(['user_id', 'is_mobile', 'updated_at']).orderBy('user_id').execute(),
+      await db.selectFrom('card_messages').select(['id', 'owner_id', 'writer_id']).orderBy('id').execute(),
+      await db.selectFrom('chamber_join_applications').select(['id', 'user_id', 'status']).orderBy('id').execute(),
+      await db.selectFrom('chamber_listing_applications').select(['id', 'user_id', 'status']).orderBy('id').execute(),
     ])
   }
+  const friends = (a: number, b: number) =>
+    h.server.ctx.kdb
+      .selectFrom('friendships')
+      .select('user_id')
+      .where('user_id', '=', a)
+      .where('friend_id', '=', b)
+      .executeTakeFirst()
 
   it("another user's id in a user field is refused and changes nothing", async () => {
-    const before = snapshot()
+    const before = await snapshot()
     for (const r of ROUTES) {
       for (const value of OTHER_IDS) {
         const reply = await send(h, r, value)
@@ -104,7 +136,7 @@ describe('identity sweep', () => {
         assert.deepEqual(reply.body, { code: 0, data: null, msg: REFUSED }, what)
       }
     }
-    assert.equal(snapshot(), before)
+    assert.equal(await snapshot(), before)
   })
 
   describe('fields that name a target act only for the session user', () => {
@@ -112,21 +144,27 @@ describe('identity sweep', () => {
       // 1 and 3 are friends; 2 is friends with neither.
       const r = await api(h, 'POST', '/index/Upgrade/friendDel', 2, { uid: 2, friend_id: 3 })
       assert.equal(r.body.msg, '对方不是你的好友')
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM friendships WHERE user_id = 1 AND friend_id = 3').get())
+      assert.ok(await friends(1, 3))
     })
 
     it('userAddHandle cannot decide an application addressed to someone else', async () => {
-      const db = h.server.ctx.db
-      const pending = db
-        .prepare('SELECT id FROM friend_applications WHERE from_uid = 5 AND to_uid = 1 AND status = 1')
-        .get() as { id: number }
+      const db = h.server.ctx.kdb
+      const pending = await db
+        .selectFrom('friend_applications')
+        .select('id')
+        .where('from_uid', '=', 5)
+        .where('to_uid', '=', 1)
+        .where('status', '=', 1)
+        .executeTakeFirstOrThrow()
       const r = await api(h, 'POST', '/index/Upgrade/userAddHandle', 6, { id: pending.id, uid: 6, status: 2 })
       assert.equal(r.body.msg, '好友申请不存在')
-      const row = db.prepare('SELECT status FROM friend_applications WHERE id = ?').get(pending.id) as {
-        status: number
-      }
+      const row = await db
+        .selectFrom('friend_applications')
+        .select('status')
+        .where('id', '=', pending.id)
+        .executeTakeFirstOrThrow()
       assert.equal(row.status, 1)
-      assert.equal(db.prepare('SELECT 1 FROM friendships WHERE user_id = 5 AND friend_id = 6').get(), undefined)
+      assert.equal(await friends(5, 6), undefined)
     })
 
     it('userAdd files the application from the session user whatever else the body says', async () => {
@@ -138,16 +176,91 @@ describe('identity sweep', () => {
         to_uid: 6,
       })
       assert.equal(r.body.code, 1)
-      const rows = h.server.ctx.db
-        .prepare('SELECT from_uid, to_uid FROM friend_applications WHERE to_uid IN (2, 6) AND from_uid IN (4, 5)')
-        .all()
+      const rows = await h.server.ctx.kdb
+        .selectFrom('friend_applications')
+        .select(['from_uid', 'to_uid'])
+        .where('to_uid', 'in', [2, 6])
+        .where('from_uid', 'in', [4, 5])
+        .execute()
       assert.deepEqual(rows, [{ from_uid: 4, to_uid: 2 }])
     })
 
     it('a plain member cannot remove another member', async () => {
       const r = await api(h, 'POST', '/index/Room/delUser', 2, { room_id: 1, uid: 2, del_uid: 4 })
       assert.equal(r.status, 403)
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM room_members WHERE room_id = 1 AND user_id = 4').get())
+      const member = await h.server.ctx.kdb
+        .selectFrom('room_members')
+        .select('role')
+        .where('room_id', '=', 1)
+        .where('user_id', '=', 4)
+        .executeTakeFirst()
+      assert.ok(member)
+    })
+
+    describe('mall records of another user are answered like missing ones and stay as they are', () => {
+      const mall = async () =>
+        JSON.stringify([
+          await rows(h.server, 'SELECT * FROM cart_lines ORDER BY id'),
+          await rows(h.server, 'SELECT * FROM addresses ORDER BY id'),
+          await rows(h.server, 'SELECT id, status FROM orders ORDER BY id'),
+        ])
+      let cartLine: number
+      let orderId: number
+      let info: string
+      before(async () => {
+        // User 2 owns a cart line, an order and a pending payment; user 2's address is 3.
+        await api(h, 'POST', '/index/Shop/addToCart', 2, { gid: 4, number: 1, sid: 0, spec_id: '' })
+        cartLine = ((await row(h.server, 'SELECT id FROM cart_lines WHERE user_id = 2')) as { id: number }).id
+        const data = JSON.stringify([
+          { goods_id: 4, number: 1, marke_price: '129.00', spec: '', addr_id: 3, pay_type: 3 },
+        ])
+        const placed = await api(h, 'POST', '/index/Order/add_order', 2, { data })
+        orderId = placed.body.data[0]
+        info = (await api(h, 'POST', '/index/Payment/alipay', 2, { order_ids: String(orderId), price: '129.00' })).body
+          .data
+      })
+
+      it('cart lines, addresses, orders and payments', async () => {
+        const before = await mall()
+        const attempts: Array<[string, string, unknown, RegExp]> = [
+          ['POST', '/index/Shop/editCartNum', { id: 0, number: 3 }, /购物车商品不存在/],
+          ['GET', '/app/address/3', undefined, /收货地址不存在/],
+          [
+            'PUT',
+            '/app/address',
+            { id: 3, truename: '冒名', mobile: '13900000000', areaInfo: '北京市北京市东城区 某路1号', type: 1 },
+            /收货地址不存在/,
+          ],
+          ['DELETE', '/app/address/3', undefined, /收货地址不存在/],
+          ['GET', '/app/address/setDefault/3', undefined, /收货地址不存在/],
+          ['GET', '/index/Order/getOrderById?id=0', undefined, /订单不存在/],
+          ['POST', '/index/Order/getOrderPrice', { id: 'ORDER' }, /订单不存在/],
+          [
+            'POST',
+            '/index/Payment/chargePay',
+            { order_ids: 'ORDER', price: '129.00', password: '123456' },
+            /订单不存在/,
+          ],
+          ['GET', '/index/Payment/status?info=INFO', undefined, /支付记录不存在/],
+        ]
+        for (const [method, rawPath, rawBody, msg] of attempts) {
+          const fill = (t: string) =>
+            t
+              .replace('ORDER', String(orderId))
+              .replace('INFO', encodeURIComponent(info))
+              .replace('id=0', `id=${orderId}`)
+          const body = rawBody && JSON.parse(fill(JSON.stringify(rawBody).replace('"id":0', `"id":${cartLine}`)))
+          const r = await api(h, method, fill(rawPath), 1, body)
+          assert.match(String(r.body.msg), msg, `${method} ${rawPath}`)
+          assert.notEqual(r.body.code, 1, `${method} ${rawPath}`)
+        }
+        // Deleting someone else's cart line answers like deleting a gone one, and deletes nothing.
+        await api(h, 'GET', `/index/Shop/deleteCart?id=${cartLine}`, 1)
+        // Ordering with someone else's address is refused.
+        const data = JSON.stringify([{ goods_id: 4, number: 1, marke_price: '99.00', spec: '', addr_id: 3 }])
+        assert.match((await api(h, 'POST', '/index/Order/add_order', 1, { data })).body.msg, /收货地址不存在/)
+        assert.equal(await mall(), before)
+      })
     })
 
     it("another user's record shows only the public profile", async () => {

@@ -241,13 +241,14 @@ export interface PaymentService {
 
 export interface ShareOptions {
   provider: 'weixin'
-  scene: 'WXSceneSession'
-  /** 0 = web page */
-  type: 0
-  href: string
-  title: string
+  /** a WeChat chat; some shares name no scene */
+  scene?: 'WXSceneSession'
+  /** 0 = web page with a link, 2 = a picture alone */
+  type: 0 | 2
+  href?: string
+  title?: string
   summary?: string
-  imageUrl: string
+  imageUrl?: string
 }
 
 export interface SocialService {

@@ -1,9 +1,9 @@
 import { sql, type Generated, type Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { Db } from '../db/kysely.js'
-import { escapeLike } from '../messaging/reply.js'
+import { escapeLike } from '../catalogue/data.js'
 
-export interface CardTables {
+export interface CardMessageTables {
   card_messages: {
     id: Generated<number>
     owner_id: number
@@ -28,7 +28,7 @@ export interface CardTables {
 }
 
 export type CardRow = Selectable<Database['business_cards']>
-export type EcardRow = Selectable<CardTables['electronic_cards']>
+export type EcardRow = Selectable<CardMessageTables['electronic_cards']>
 
 // ---- personal card ----------------------------------------------------------
 

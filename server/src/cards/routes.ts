@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { RateLimiter } from '../chat/rateLimit.js'
 import type { ServerContext } from '../context.js'
 import { refuseInfiniteNumbers } from '../chambers/finite.js'
-import { assertSelf, NOT_SIGNED_IN, requireUser, tokenOf } from '../http/auth.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { ownHosts } from '../http/origin.js'
-import { maskMobile } from '../messaging/mask.js'
+import { assertSelf, NOT_SIGNED_IN, requireUser, tokenOf } from '../shared/auth.js'
+import { ApiError, ok } from '../shared/envelope.js'
+import { ownHosts } from '../shared/origin.js'
+import { maskMobile } from '../shared/mask.js'
 import { picturesAllowed } from '../uploads/ledger.js'
 import { clean, formatTime } from '../chambers/format.js'
 import {
@@ -127,9 +127,9 @@ export const cardRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
   const searches = new RateLimiter(SEARCHES_PER_MINUTE, 60_000)
 
   /** The session's user where a request is also open to visitors; null without a live session. */
-  const optionalUser = (req: FastifyRequest): number | null => {
+  const optionalUser = async (req: FastifyRequest): Promise<number | null> => {
     const token = tokenOf(req)
-    return token ? ctx.sessions.userIdForToken(token) : null
+    return token ? await ctx.sessions.userIdForToken(token) : null
   }
 
   app.post('/index/Upgrade/myCard', { onRequest: auth, schema: { body: Type.Object({ uid: Uid }) } }, async (req) => {
@@ -206,7 +206,7 @@ export const cardRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
 
   // Readable without an account so a shared link works; a hidden number is not sent at all.
   app.post('/index/Upgrade/visitorCard', { schema: { body: Type.Object({ uid: Id, sid: Uid }) } }, async (req) => {
-    const viewer = optionalUser(req)
+    const viewer = await optionalUser(req)
     if (viewer !== null) {
       req.userId = viewer
       assertSelf(req, req.body.sid)
@@ -312,7 +312,7 @@ export const cardRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
     '/app/electronicCard',
     { schema: { querystring: Type.Object({ uid: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (req, reply) => {
-      const viewer = optionalUser(req)
+      const viewer = await optionalUser(req)
       const raw = (req.query.uid ?? '').trim()
       if (raw !== '' && !/^[1-9]\d{0,9}$/.test(raw)) throw new ApiError('参数错误：uid', 0, 400)
       const uid = raw === '' ? null : Number(raw)
@@ -327,7 +327,7 @@ export const cardRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
     },
   )
 
-  async function ecardFields(req: FastifyRequest, body: typeof EcardBody.static, current: EcardRow | null) {
+  async function ecardFields(req: FastifyRequest, body: Static<typeof EcardBody>, current: EcardRow | null) {
     const f: EcardFields = {
       true_img: clean(body.trueImg),
       true_name: clean(body.trueName),

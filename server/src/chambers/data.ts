@@ -1,17 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/kysely.js'
 
+/** The chambers table itself is typed with the catalogue, which lists chambers too. */
 export interface ChamberTables {
-  chambers: {
-    id: Generated<number>
-    log: string
-    name: string
-    address: string
-    img: Generated<string>
-    introduction: Generated<string>
-    sort: Generated<number>
-    created_at: Generated<number>
-  }
   chamber_members: {
     user_id: number
     chamber_id: number

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../shared/envelope.js'
 
 /**
  * Schema checks let "Infinity" and "1e400" through as numbers; no id, page or type is

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { fail, ok } from '../http/envelope.js'
-import { hashSecret } from '../security/passwords.js'
+import { fail, ok } from '../shared/envelope.js'
+import { hashSecret } from '../shared/passwords.js'
 import { decideJoinApplication, decideListing, pendingJoinOf, pendingListingOf } from './data.js'
 
 const Decision = Type.Object({

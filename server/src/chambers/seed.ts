@@ -1,7 +1,6 @@
 import type { ServerContext } from '../context.js'
-import { insertUser } from '../data/users.js'
-import { insertBanner } from '../messaging/catalogueData.js'
-import { upsertCard } from '../messaging/homeData.js'
+import { insertBanner } from '../catalogue/data.js'
+import { upsertCard } from '../home/data.js'
 import { seedPicture } from '../seed/pictures.js'
 import { recordUpload } from '../uploads/ledger.js'
 import {
@@ -219,36 +218,38 @@ export async function seedChambers(ctx: ServerContext): Promise<void> {
 
   // Seeded people with cards; they cannot sign in (no usable password).
   const extraIds: number[] = []
-  ctx.db.transaction(() => {
-    EXTRA_PEOPLE.forEach((p, i) => {
-      const id = insertUser(ctx.db, {
+  for (const [i, p] of EXTRA_PEOPLE.entries()) {
+    const { id } = await db
+      .insertInto('users')
+      .values({
         mobile: `1390000${String(i + 1).padStart(4, '0')}`,
-        passwordHash: '!',
+        password_hash: '!',
         username: p.name,
-        vipIs: p.vip ? 2 : 0,
-        invitationCode: `XLS${String(i + 1).padStart(3, '0')}`,
-        createdAt: now - (i + 10) * DAY,
+        vip_is: p.vip ? 2 : 0,
+        invitation_code: `XLS${String(i + 1).padStart(3, '0')}`,
+        created_at: now - (i + 10) * DAY,
       })
-      extraIds.push(id)
-      upsertCard(
-        ctx.db,
-        {
-          userId: id,
-          trueName: p.name,
-          sex: i % 3 === 1 ? 2 : 1,
-          mobile: `1390000${String(i + 1).padStart(4, '0')}`,
-          companyName: p.company,
-          industry: p.industry,
-          companyPost: p.post,
-          hometown: p.city,
-          address: p.city.split(' ')[0].replaceAll('/', ''),
-          introduce: `${p.company}${p.post}，欢迎交流合作。`,
-          isMobile: p.hide ? 1 : 0,
-        },
-        now - i * DAY,
-      )
-    })
-  })()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    extraIds.push(id)
+    await upsertCard(
+      db,
+      {
+        userId: id,
+        trueName: p.name,
+        sex: i % 3 === 1 ? 2 : 1,
+        mobile: `1390000${String(i + 1).padStart(4, '0')}`,
+        companyName: p.company,
+        industry: p.industry,
+        companyPost: p.post,
+        hometown: p.city,
+        address: p.city.split(' ')[0].replaceAll('/', ''),
+        introduce: `${p.company}${p.post}，欢迎交流合作。`,
+        isMobile: p.hide ? 1 : 0,
+      },
+      now - i * DAY,
+    )
+  }
 
   for (const [k, [userId, chamber, label]] of DEMO_MEMBERS.entries()) {
     await addMember(db, ids[chamber], userId, now - (400 - k) * DAY, label)
@@ -326,7 +327,7 @@ export async function seedChambers(ctx: ServerContext): Promise<void> {
 
   // Banners of the chamber news (6) and the chambers (7) tabs.
   const covers = [await pic('cover1'), await pic('cover2'), await pic('cover3'), await pic('cover4')]
-  covers.forEach((c, i) => c && insertBanner(ctx.db, i < 2 ? 6 : 7, c, i))
+  for (const [i, c] of covers.entries()) if (c) await insertBanner(db, i < 2 ? 6 : 7, c, i)
 
   // Still waiting for review: the last two seeded people want in, one wants a chamber listed.
   const waiting = extraIds.slice(-2)

@@ -46,6 +46,10 @@ export interface FakePlatform extends Platform {
   /** What appVersion() answers */
   versionName: string
   shares: unknown[]
+  /** payment requests so far */
+  payments: Array<{ provider: string; orderInfo: unknown }>
+  /** how the next payment requests end (default: the user cancels) */
+  paymentAnswers: Array<'paid' | 'cancelled'>
   sockets: FakeSocket[]
   storageData: Map<string, unknown>
   credentialData: Map<string, string>
@@ -116,6 +120,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     restarts: 0,
     versionName: '1.1.4.2',
     shares: [],
+    payments: [],
+    paymentAnswers: [],
     sockets: [],
     storageData,
     credentialData,
@@ -216,8 +222,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       openLocation: () => undefined,
     },
     payment: {
-      requestPayment: async () => {
-        throw new Error('payment not scripted')
+      requestPayment: async (o) => {
+        fake.payments.push(o)
+        if (fake.paymentAnswers.shift() !== 'paid') throw new Error('用户取消支付')
       },
     },
     social: {

@@ -34,39 +34,68 @@ const CITIES = [
   '山东省/济南市/历下区',
 ]
 
+const PG = process.argv.find((a) => a.startsWith('--pg='))?.slice(5) ?? ''
 const dataDir = mkdtempSync(join(tmpdir(), 'xl-bench-search-'))
-const server = await buildServer({ dataDir, sandbox: false, seedDemo: true, logger: false })
-const db = server.ctx.db
+const server = await buildServer({ dataDir, databaseUrl: PG, sandbox: false, seedDemo: true, logger: false })
+const db = server.ctx.kdb
 const now = Date.now()
-const insertUser = db.prepare(
-  "INSERT INTO users (mobile, password_hash, username, invitation_code, created_at) VALUES (?, '!', ?, ?, ?)",
-)
-const insertCard = db.prepare(`INSERT INTO business_cards (user_id, true_name, sex, mobile, company_name, industry,
-  hometown, address, is_mobile, updated_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`)
-db.transaction(() => {
-  for (let i = 0; i < MEMBERS; i++) {
+const CHUNK = 500
+for (let from = 0; from < MEMBERS; from += CHUNK) {
+  const people = Array.from({ length: Math.min(CHUNK, MEMBERS - from) }, (_, k) => {
+    const i = from + k
     const name = SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length] + GIVEN[(i * 13) % GIVEN.length]
-    const mobile = `15${String(i).padStart(9, '0')}`
-    const id = Number(insertUser.run(mobile, name, `B${i}`, now).lastInsertRowid)
-    const industry = INDUSTRIES[i % INDUSTRIES.length]
-    const city = CITIES[i % CITIES.length]
-    insertCard.run(
-      id,
-      name,
-      mobile,
-      `${name}${industry}有限公司`,
-      industry,
-      `${city} 某路${i % 300}号`,
-      city.split('/')[1],
-      i % 5 === 0 ? 1 : 0,
-      now,
+    return { i, name, mobile: `15${String(i).padStart(9, '0')}` }
+  })
+  const ids = await db
+    .insertInto('users')
+    .values(
+      people.map((p) => ({
+        mobile: p.mobile,
+        password_hash: '!',
+        username: p.name,
+        invitation_code: `B${p.i}`,
+        created_at: now,
+      })),
     )
-  }
-})()
+    .returning('id')
+    .execute()
+  await db
+    .insertInto('business_cards')
+    .values(
+      people.map((p, k) => {
+        const industry = INDUSTRIES[p.i % INDUSTRIES.length]
+        const city = CITIES[p.i % CITIES.length]
+        return {
+          user_id: ids[k].id,
+          true_img: '',
+          true_name: p.name,
+          sex: 1,
+          school: '',
+          weixin: '',
+          mobile: p.mobile,
+          mailbox: '',
+          company_name: `${p.name}${industry}有限公司`,
+          industry,
+          company_post: '',
+          hometown: `${city} 某路${p.i % 300}号`,
+          address: city.split('/')[1],
+          introduce: '',
+          images: '',
+          visible: 1,
+          is_mobile: p.i % 5 === 0 ? 1 : 0,
+          updated_at: now,
+        }
+      }),
+    )
+    .execute()
+}
+const engine = PG ? 'Postgres' : 'SQLite'
 await server.app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
 // One searcher per request slot, each within its own rate limit.
-const tokens = Array.from({ length: REQUESTS }, (_, i) => server.ctx.sessions.create(7 + (i % MEMBERS)))
+const tokens = await Promise.all(
+  Array.from({ length: REQUESTS }, (_, i) => server.ctx.sessions.create(7 + (i % MEMBERS))),
+)
 const KEYS = ['张', '王伟', '物流', '杭州', '餐饮', '李娜', '成都', '金融', '%', '赵']
 
 const times: number[] = []
@@ -90,7 +119,7 @@ const wall = performance.now() - started
 times.sort((a, b) => a - b)
 const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))].toFixed(1)
 console.log(
-  `people search, SQLite, ${MEMBERS} members, ${CONCURRENCY} in flight, ${REQUESTS} requests: ` +
+  `people search, ${engine}, ${MEMBERS} members, ${CONCURRENCY} in flight, ${REQUESTS} requests: ` +
     `p50 ${q(0.5)} ms, p95 ${q(0.95)} ms, p99 ${q(0.99)} ms, ${((REQUESTS / wall) * 1000).toFixed(0)} req/s`,
 )
 await server.close()

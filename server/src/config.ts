@@ -40,7 +40,7 @@ export interface ServerConfig {
   publicSettings: PublicSettings
   /** Address of the chamber back office, handed to applicants whose chamber was listed. */
   chamberBackofficeUrl: string
-  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production). */
+  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production, else empty). */
   paySecret: string
   /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
   payNotifyDelayMs: number
@@ -128,7 +128,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
-    paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
+    // The development secret only outside production; there, payments need PAY_SECRET.
+    paySecret: env.PAY_SECRET || (production ? '' : DEV_PAY_SECRET),
     payNotifyDelayMs: int(env.PAY_NOTIFY_DELAY_MS, 300),
     updates: {
       appId: env.UPDATE_APP_ID || 'xinglan.shangmeng',

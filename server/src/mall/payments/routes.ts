@@ -27,7 +27,8 @@ const NotifyBody = Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), {
 /** The gateways that can collect money now: the sandbox's while it is on, a real one once configured. */
 export function paymentGateways(ctx: ServerContext): Map<ProviderName, PaymentGateway> {
   const gateways = new Map<ProviderName, PaymentGateway>()
-  if (ctx.config.sandbox) {
+  // Nothing is signed without a configured secret (production without PAY_SECRET).
+  if (ctx.config.sandbox && ctx.config.paySecret) {
     gateways.set('alipay', sandboxGateway(ctx.config.paySecret, 'alipay'))
     gateways.set('wxpay', sandboxGateway(ctx.config.paySecret, 'wxpay'))
   }

@@ -6,6 +6,8 @@ import { catalogueRoutes } from './catalogue/routes.js'
 import { friendRoutes } from './friends/routes.js'
 import { homeRoutes } from './home/routes.js'
 import { roomRoutes } from './rooms/routes.js'
+import { cardRoutes } from './cards/routes.js'
+import { chamberRoutes } from './chambers/routes.js'
 import { updateRoutes } from './updates/routes.js'
 import { memberRoutes } from './member/routes.js'
 import { servicePageRoutes } from './member/service-pages.js'
@@ -30,6 +32,8 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   catalogueRoutes,
   roomRoutes,
   friendRoutes,
+  chamberRoutes,
+  cardRoutes,
   updateRoutes,
   privateUploadRoutes,
   memberRoutes,

@@ -13,6 +13,8 @@ import type { RoomTables } from '../rooms/data.js'
 import type { SandboxTables } from '../sandbox/data.js'
 import type { SessionTables } from '../sessions/data.js'
 import type { SmsTables } from '../sms/data.js'
+import type { CardMessageTables } from '../cards/data.js'
+import type { ChamberTables } from '../chambers/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 import type { MemberTables } from '../member/tables.js'
@@ -53,7 +55,9 @@ export interface Database
     ThreadTables,
     NoticeTables,
     MediaTables,
-    WalletTables {}
+    WalletTables,
+    ChamberTables,
+    CardMessageTables {}
 
 /** Tables shared by several features, none of which owns them. */
 export interface CoreTables {

@@ -73,6 +73,9 @@ export const setComment = (body: { uid: Id; tid: Id; content: string }) =>
 /** Payload: the card, or null. */
 export const findEcard = () => http.get<ElectronicCard | null>('/app/electronicCard')
 
+/** Someone's card as the share link shows it (null unless its owner shows it). */
+export const findEcardOf = (uid: Id) => http.get<ElectronicCard | null>('/app/electronicCard?uid=' + seg(uid))
+
 export const addEcard = (card: ElectronicCard) => http.post<unknown>('/app/electronicCard', card)
 
 export const editEcard = (card: ElectronicCard) => http.put<unknown>('/app/electronicCard', card)

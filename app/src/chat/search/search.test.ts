@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakePhone, openScreen, sent, serve } from '@test/screen-harness'
-import { coverOf } from './picture-list'
+import { coverOf } from '@/core/picture-list'
 import { encodeSearch } from './search-query'
 import SearchScreen from './SearchScreen.vue'
 import ActScreen from './ActScreen.vue'

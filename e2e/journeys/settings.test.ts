@@ -1,8 +1,12 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { launch, phone, screen, skipConsent, snap } from '../lib/browser.ts'
 import { apiLogin, smsCode, startServer, type RunningServer } from '../lib/server.ts'
+
+const picture = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '../..'), 'server/seed-assets/photos/p2.png')
 
 async function signedIn(browser: Browser, server: RunningServer, mobile: string) {
   const token = await apiLogin(server, mobile)
@@ -81,6 +85,42 @@ describe('account settings', () => {
       10002,
     )
     assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('xl:')).length), 0)
+    await context.close()
+  })
+
+  test('avatar: chosen, cropped square, uploaded and saved', async () => {
+    const { context, page, token } = await signedIn(browser, current, '13800000004')
+    await page.goto('/#/pages/set/avatar')
+    const avatar = screen(page, 'pages/set/avatar')
+    const chooser = page.waitForEvent('filechooser')
+    await avatar.getByRole('button', { name: '点击上传' }).click()
+    await (await chooser).setFiles(picture)
+    await page.locator('.crop .vue-advanced-cropper__stencil-wrapper, .crop .vue-rectangle-stencil').first().waitFor()
+    await page.locator('.crop').getByRole('button', { name: '确定' }).click()
+    await page.locator('.crop').waitFor({ state: 'detached' })
+    await toast(page, '修改成功')
+    const me = await (await fetch(current.url + '/app/user/4', { headers: { Authorization: token } })).json()
+    assert.match(me.data.userphoto, /\/uploads\/[0-9a-f]{32}\.png$/)
+    const png = Buffer.from(await (await fetch(me.data.userphoto)).arrayBuffer())
+    // A square PNG: width and height from the IHDR chunk.
+    assert.equal(png.readUInt32BE(16), png.readUInt32BE(20))
+    await context.close()
+  })
+
+  test('WeChat: an unbound WeChat sign-in keeps its open id; after a password sign-in the account binds it', async () => {
+    const { context, page } = await phone(browser, current.url)
+    await skipConsent(page)
+    await page.goto('/#/pages/login/login')
+    const login = screen(page, 'pages/login/login')
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await toast(page, '您当前未绑定手机号，请登录后绑定手机号')
+    await login.getByPlaceholder('请输入手机号').fill('13800000002')
+    await login.getByPlaceholder('请输入密码').fill('demo1234')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    await page.goto('/#/pages/set/set')
+    await screen(page, 'pages/set/set').getByText('绑定微信号').click()
+    await toast(page, '绑定成功')
     await context.close()
   })
 

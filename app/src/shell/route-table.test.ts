@@ -72,24 +72,8 @@ describe('the route table', () => {
   // toast "功能开发中" instead of a screen.
   it('lists the routes still without a screen', () => {
     expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([
-      'pages/charmer/m-apply',
-      'pages/charmer/c-apply',
-      'pages/charmer/c-detail',
-      'pages/charmer/index',
-      'pages/charmer/user',
-      'pages/charmer/card',
-      'pages/charmer/search',
-      'pages/charmer/mine',
-      'pages/user/points',
       'pages/user/card-buy',
       'pages/user/buy-rec',
-      'pages/user/wallet',
-      'pages/user/card',
-      'pages/user/post',
-      'pages/user/card-edit',
-      'pages/user/charge',
-      'pages/user/withdraw',
-      'pages/user/exchange',
       'pages/shop/logistic',
       'pages/shop/order',
       'pages/shop/order-detail',
@@ -108,12 +92,6 @@ describe('the route table', () => {
       'pages/sec-kill/index',
       'pages/sec-kill/detail',
       'pages/sec-kill/confirm',
-      'pages/card/index',
-      'pages/card/editor',
-      'pages/card/family',
-      'pages/check-card/index',
-      'pages/commerce/detail',
-      'pages/check-card/message',
     ])
   })
 })

@@ -6,8 +6,11 @@ import { countUsers } from '../users/data.js'
 import { seedAccounts } from './accounts.js'
 import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
+import { seedChambers } from '../chambers/seed.js'
+import { seedCards } from '../cards/seed.js'
 import { seedMember } from '../member/seed.js'
 import { seedMall } from '../mall/seed.js'
+import { seedWallet } from '../wallet/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -34,5 +37,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if (seeded) await seedMember(ctx)
   if (seeded) await seedMall(ctx)
   if (seeded) await seedMedia(ctx)
+  if (seeded) await seedWallet(ctx)
+  if (seeded) await seedChambers(ctx)
+  if (seeded) await seedCards(ctx)
   return seeded
 }

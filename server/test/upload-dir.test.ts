@@ -18,7 +18,7 @@ describe('UPLOAD_DIR', () => {
   })
 
   it('demo pictures of every seed land in the upload folder and are served from it', async () => {
-    for (const name of ['demo-u2.png', 'demo-p1.png', 'demo-n1.png', 'mall-bacon-1.png']) {
+    for (const name of ['demo-u2.png', 'demo-p1.png', 'demo-n1.png', 'mall-bacon-1.png', 'demo-c-logo1.png']) {
       assert.ok(fs.existsSync(path.join(uploadDir, name)), `${name} in UPLOAD_DIR`)
       const res = await fetch(`${s.base}/uploads/${name}`)
       assert.equal(res.status, 200, name)

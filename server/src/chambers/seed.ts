@@ -186,7 +186,7 @@ const ACTS = [
 export async function seedChambers(ctx: ServerContext): Promise<void> {
   const db = ctx.kdb
   const now = ctx.clock.now()
-  const dir = ctx.config.dataDir
+  const dir = ctx.config
   const pic = async (asset: string, owner = 1) => {
     const name = `demo-c-${asset}.png`
     const url = seedPicture(dir, `chambers/${asset}.png`, name)

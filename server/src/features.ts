@@ -7,6 +7,7 @@ import { updateRoutes } from './updates/routes.js'
 import { memberRoutes } from './member/routes.js'
 import { privateUploadRoutes } from './uploads/private.js'
 import { mallRoutes } from './mall/routes.js'
+import { afterPurchaseRoutes } from './mall/lifecycle/index.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 
@@ -21,4 +22,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   privateUploadRoutes,
   memberRoutes,
   mallRoutes,
+  afterPurchaseRoutes,
 ]

@@ -7,9 +7,11 @@ import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 import type { MemberTables } from '../member/tables.js'
 import type { MallTables } from '../mall/tables.js'
+import type { AfterPurchaseTables } from '../mall/lifecycle/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
-export interface Database extends CoreTables, AdTables, ReleaseTables, UploadTables, MemberTables, MallTables {}
+export interface Database
+  extends CoreTables, AdTables, ReleaseTables, UploadTables, MemberTables, MallTables, AfterPurchaseTables {}
 
 /** Tables created before typed queries existed, as far as typed code reads them. */
 export interface CoreTables {

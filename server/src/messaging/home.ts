@@ -12,6 +12,7 @@ import {
   searchMerchants,
 } from './catalogueData.js'
 import { nearestCity } from './cities.js'
+import { search as searchLocalServices } from '../mall/local/data.js'
 import { memberCards, memberPhotos } from './homeData.js'
 
 const id = { type: 'integer', minimum: 1 } as const
@@ -80,7 +81,7 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
         querystring: {
           type: 'object',
           properties: {
-            type: { type: 'integer', enum: [0, 1, 2] },
+            type: { type: 'integer', enum: [0, 1, 2, 3] },
             content: { type: 'string', minLength: 1, maxLength: 400 },
           },
           required: ['type', 'content'],
@@ -91,6 +92,7 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       const chars = parseSearchChars(req.query.content)
       if (req.query.type === 0) return ok(searchGoods(db, chars))
       if (req.query.type === 1) return ok(searchMerchants(db, chars))
+      if (req.query.type === 3) return ok(await searchLocalServices(ctx.kdb, chars))
       return ok(searchChambers(db, chars))
     },
   )

@@ -6,6 +6,7 @@ import { seedMessaging } from './messaging.js'
 import { seedReleases } from '../updates/seed.js'
 import { seedMember } from '../member/seed.js'
 import { seedMall } from '../mall/seed.js'
+import { seedAfterPurchase } from '../mall/lifecycle/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -17,6 +18,7 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
   if (ctx.config.updates.seedReleases) await seedReleases(ctx)
   await seedMember(ctx)
   await seedMall(ctx)
+  await seedAfterPurchase(ctx)
   setMeta(ctx.db, SEEDED, new Date(ctx.clock.now()).toISOString())
   return true
 }

@@ -42,6 +42,39 @@ const ROUTES: Array<{
     field: 'uid',
     body: { order_ids: '1', price: '1.00', pay_type: 3, password: '123456' },
   },
+  { method: 'POST', path: '/index/Order/order_list', field: 'user_id', body: { page: 0, status: -2 } },
+  { method: 'POST', path: '/index/Order/after_list', field: 'user_id', body: {} },
+  { method: 'GET', path: '/index/Order/orderNums', field: 'uid', query: {} },
+  { method: 'POST', path: '/index/Order/cancel_order', field: 'uid', body: { order_id: 1 } },
+  {
+    method: 'POST',
+    path: '/index/Order/order_aftersale',
+    field: 'uid',
+    body: { order_id: 1, goods_id: 1, reason: '其他', content: '冒名' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Order/order_comments',
+    field: 'uid',
+    body: { order_id: 1, goods_id: 1, star: 5, content: '冒名' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Seckill/addSeckillOrder',
+    field: 'uid',
+    body: { id: 1, attr_id: 0, num: 1, address_id: 1 },
+  },
+  {
+    method: 'POST',
+    path: '/index/Seckill/seckillOrderPay',
+    field: 'uid',
+    body: { order_id: 1, pay_type: 3, passward: '123456' },
+  },
+  { method: 'POST', path: '/index/Local/subOrder', field: 'uid', body: { goods_id: 1, spec_id: 0 } },
+  { method: 'POST', path: '/index/Local/getOrders', field: 'uid', body: { type: 0 } },
+  { method: 'POST', path: '/index/Card/orderCard', field: 'uid', body: { id: 1 } },
+  { method: 'POST', path: '/index/Card/buyCard', field: 'uid', body: { order_id: 1, pay_type: 2 } },
+  { method: 'POST', path: '/index/Card/buyCardList', field: 'uid', body: {} },
 ]
 
 // Another user's id in every form it can arrive in.
@@ -76,6 +109,11 @@ describe('identity sweep', () => {
       db.prepare('SELECT * FROM cart_lines ORDER BY id').all(),
       db.prepare('SELECT * FROM goods_shares ORDER BY user_id, goods_id').all(),
       db.prepare('SELECT id, status FROM payments ORDER BY id').all(),
+      db.prepare('SELECT id, status, hidden FROM orders ORDER BY id').all(),
+      db.prepare('SELECT id, is_after, is_comment FROM order_lines ORDER BY id').all(),
+      db.prepare('SELECT * FROM local_orders ORDER BY id').all(),
+      db.prepare('SELECT * FROM card_orders ORDER BY id').all(),
+      db.prepare('SELECT * FROM seckill_buys ORDER BY user_id').all(),
     ])
   }
 

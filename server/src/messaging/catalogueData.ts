@@ -129,9 +129,10 @@ export const SEARCH_LIMIT = 50
 
 export function searchGoods(db: Database.Database, chars: string[]) {
   return (
-    stmt(db, `SELECT ${GOODS_COLUMNS} WHERE g.name LIKE ? ESCAPE '\\' ORDER BY g.id LIMIT ${SEARCH_LIMIT}`).all(
-      likePattern(chars),
-    ) as GoodsRow[]
+    stmt(
+      db,
+      `SELECT ${GOODS_COLUMNS} WHERE g.name LIKE ? ESCAPE '\\' AND g.on_sale = 1 ORDER BY g.id LIMIT ${SEARCH_LIMIT}`,
+    ).all(likePattern(chars)) as GoodsRow[]
   ).map((r) => ({
     id: r.id,
     name: r.name,

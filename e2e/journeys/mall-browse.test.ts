@@ -67,6 +67,8 @@ describe('mall browsing', () => {
     // A member pays the member price: the spec sheet shows it.
     await detail.getByRole('button', { name: '立即购买' }).click()
     await detail.locator('.sku__info .price', { hasText: '¥498.00' }).waitFor()
+    // the sheet has finished sliding in once its button holds still
+    await detail.locator('.sku__foot .van-button').click({ trial: true })
     await snap(page, 'mall-detail-sheet')
     await context.close()
   })

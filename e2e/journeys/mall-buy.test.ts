@@ -57,7 +57,8 @@ const orderSn = (page: Page) =>
 
 describe('mall buying', () => {
   before(async () => {
-    running = await startServer()
+    // The sandbox provider notifies the service a while after the cashier says paid, as a real one may.
+    running = await startServer({ PAY_NOTIFY_DELAY_MS: '1500' })
     browser = await launch()
   })
   after(async () => {
@@ -179,6 +180,8 @@ describe('mall buying', () => {
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await button.click()
     await cashier.locator('#confirm:not([disabled])').click()
+    await pay.locator('.pay__pending', { hasText: '支付结果确认中' }).waitFor()
+    assert.equal(await page.locator('.van-dialog:visible', { hasText: '支付成功' }).count(), 0)
     await page.locator('.van-dialog', { hasText: '支付成功' }).waitFor()
     // The modal comes only after the service has the provider's notification.
     assert.equal(await orderStatus(api, ids), 1)

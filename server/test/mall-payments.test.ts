@@ -169,6 +169,25 @@ describe('payments', () => {
     const ids = await order()
     assert.equal((await sign(ids, 'alipay', '0')).body.msg, '订单金额已变动，请刷新后重试')
     assert.equal((await sign(ids, 'alipay', '19.79')).body.msg, '订单金额已变动，请刷新后重试')
+    // Goods repriced to nothing by mistake: no payment of 0 is made, whatever the channel.
+    await s.request('POST', `/sandbox/mall/goods/${DEMO.postcards}`, {
+      body: { spec_id: DEMO.singleSpec, marke_price: 0, member_price: 0 },
+    })
+    const free = await submit(member, [
+      line({
+        goods_id: DEMO.postcards,
+        number: 1,
+        marke_price: '0.00',
+        spec: { id: DEMO.singleSpec },
+        addr_id: DEMO.address1,
+      }),
+    ])
+    for (const url of ['/index/Payment/alipay', '/index/Payment/chargePay'])
+      assert.equal(
+        (await member('POST', url, { order_ids: free.body.data.join('&'), price: '0.00', password: TRADE_PASSWORD }))
+          .body.msg,
+        '订单金额有误，请联系客服',
+      )
     const topUp = await member('POST', '/index/Payment/alipay', { pay_type: 1, price: '10.00' })
     assert.equal(topUp.body.msg, '暂不支持该支付类型')
     assert.equal((await as(s, 2)('POST', '/index/Order/getOrderPrice', { id: ids })).body.msg, '订单不存在')

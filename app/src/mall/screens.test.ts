@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { deferred, fake, mountScreen, sent, serve, signIn } from '@/chat/contacts/screen-harness'
+import { deferred, fakePhone, openScreen, sent, serve, signIn } from '@test/screen-harness'
 import PayScreen from './pay/PayScreen.vue'
 import ConfirmScreen from './cart/ConfirmScreen.vue'
 import DetailScreen from './detail/DetailScreen.vue'
@@ -20,11 +20,11 @@ const button = (wrapper: { findAll: (s: string) => Array<{ text(): string }> }, 
 describe('order payment', () => {
   it('stays inactive until the user and the total are in; a failed total offers a reload and is never sent as 0', async () => {
     signIn()
-    fake().storage.set('order_sn', '12&13')
+    fakePhone().storage.set('order_sn', '12&13')
     let priceAnswer: unknown = { code: 0, msg: '订单不存在' }
     serve({ ...user, '/index/Order/getOrderPrice': () => priceAnswer })
-    const { wrapper } = await mountScreen(PayScreen, 'pages/shop/pay', {})
-    expect(fake().toasts).toEqual([{ title: '订单不存在' }])
+    const { wrapper } = await openScreen(PayScreen, 'pages/shop/pay', {})
+    expect(fakePhone().toasts).toEqual([{ title: '订单不存在' }])
     expect(button(wrapper, '立即支付').attributes('disabled')).toBeDefined()
     await button(wrapper, '立即支付').trigger('click')
     expect(bodies('/index/Payment/alipay')).toEqual([])
@@ -43,14 +43,14 @@ describe('order payment', () => {
     [{ type: '3' }, 'C', { pay_type: '3' }],
   ])('query %j, channel %s sends %j', async (query, channel, kind) => {
     signIn()
-    fake().storage.set('order_sn', '12')
+    fakePhone().storage.set('order_sn', '12')
     serve({
       ...user,
       '/index/Order/getOrderPrice': { code: 1, data: '5.00' },
       '/index/Payment/alipay': { code: 1, data: 'info-1' },
       '/index/Payment/chargePay': { code: 0, msg: '余额不足' },
     })
-    const { wrapper } = await mountScreen(PayScreen, 'pages/shop/pay', query)
+    const { wrapper } = await openScreen(PayScreen, 'pages/shop/pay', query)
     if (channel === 'C') {
       await wrapper.findAll('.pay__row')[2].trigger('click')
       await wrapper.find('.pay__input').setValue('123456')
@@ -66,7 +66,7 @@ describe('order payment', () => {
   it('is inactive from the tap until the payment ends, and says "支付成功" only once the service has the payment', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     signIn()
-    fake().storage.set('order_sn', '12')
+    fakePhone().storage.set('order_sn', '12')
     const statuses = [false, false, true]
     serve({
       ...user,
@@ -74,18 +74,18 @@ describe('order payment', () => {
       '/index/Payment/alipay': { code: 1, data: 'info-1' },
       '/index/Payment/status': () => ({ code: 1, data: { status: 0, paid: statuses.shift() } }),
     })
-    const redirect = vi.spyOn(fake().nav, 'redirectTo').mockResolvedValue()
-    fake().paymentAnswers.push('paid')
-    const { wrapper } = await mountScreen(PayScreen, 'pages/shop/pay', { type: '3' })
+    const redirect = vi.spyOn(fakePhone().nav, 'redirectTo').mockResolvedValue()
+    fakePhone().paymentAnswers.push('paid')
+    const { wrapper } = await openScreen(PayScreen, 'pages/shop/pay', { type: '3' })
     await wrapper.find('.pay__btn').trigger('click')
     await wrapper.find('.pay__btn').trigger('click')
     await flushPromises()
-    expect(fake().payments).toEqual([{ provider: 'alipay', orderInfo: 'info-1' }])
+    expect(fakePhone().payments).toEqual([{ provider: 'alipay', orderInfo: 'info-1' }])
     expect(wrapper.text()).toContain('支付结果确认中')
-    expect(fake().modals).toEqual([])
+    expect(fakePhone().modals).toEqual([])
     for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(500)
     expect(sent().filter((r) => r.path === '/index/Payment/status')).toHaveLength(3)
-    expect(fake().modals.map((m) => m.title)).toEqual(['支付成功'])
+    expect(fakePhone().modals.map((m) => m.title)).toEqual(['支付成功'])
     expect(redirect).toHaveBeenCalledWith('/pages/shop/index')
     expect(bodies('/index/Payment/alipay')).toHaveLength(1)
     vi.useRealTimers()
@@ -94,18 +94,18 @@ describe('order payment', () => {
 
   it('a cancelled payment shows "支付失败" and the button is active again', async () => {
     signIn()
-    fake().storage.set('order_sn', '12')
+    fakePhone().storage.set('order_sn', '12')
     serve({
       ...user,
       '/index/Order/getOrderPrice': { code: 1, data: '5.00' },
       '/index/Payment/wxPay': { code: 1, data: 'info-2' },
     })
-    const { wrapper } = await mountScreen(PayScreen, 'pages/shop/pay', {})
+    const { wrapper } = await openScreen(PayScreen, 'pages/shop/pay', {})
     await wrapper.findAll('.pay__row')[1].trigger('click')
     await button(wrapper, '立即支付').trigger('click')
     await flushPromises()
-    expect(fake().payments).toEqual([{ provider: 'wxpay', orderInfo: 'info-2' }])
-    expect(fake().toasts).toEqual([{ title: '支付失败' }])
+    expect(fakePhone().payments).toEqual([{ provider: 'wxpay', orderInfo: 'info-2' }])
+    expect(fakePhone().toasts).toEqual([{ title: '支付失败' }])
     expect(button(wrapper, '立即支付').attributes('disabled')).toBeUndefined()
     wrapper.unmount()
   })
@@ -123,26 +123,26 @@ const line = {
 describe('order confirmation', () => {
   it.each([[undefined], ['{broken'], ['[]']])('a hand-off of %j toasts and goes back', async (stored) => {
     signIn()
-    if (stored !== undefined) fake().storage.set('order', stored)
+    if (stored !== undefined) fakePhone().storage.set('order', stored)
     serve({ ...user })
-    const back = vi.spyOn(fake().nav, 'navigateBack').mockResolvedValue()
-    const { wrapper } = await mountScreen(ConfirmScreen, 'pages/shop/confirm', {})
-    expect(fake().toasts).toEqual([{ title: '订单信息已失效，请重新选择商品' }])
+    const back = vi.spyOn(fakePhone().nav, 'navigateBack').mockResolvedValue()
+    const { wrapper } = await openScreen(ConfirmScreen, 'pages/shop/confirm', {})
+    expect(fakePhone().toasts).toEqual([{ title: '订单信息已失效，请重新选择商品' }])
     expect(back).toHaveBeenCalled()
     wrapper.unmount()
   })
 
   it('submits once with a key, and shown again for the submitted hand-off it pays the same orders', async () => {
     signIn()
-    fake().storage.set('order', JSON.stringify([{ ...line, id: 44 }]))
+    fakePhone().storage.set('order', JSON.stringify([{ ...line, id: 44 }]))
     const answer = deferred<unknown>()
     serve({
       ...user,
       '/index/User/defaultAdd': { code: 1, data: { id: 5, trueName: '张三', mobile: '1', area_info: '浙江省 文三路' } },
       '/index/Order/add_order': () => answer.promise,
     })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
-    const { wrapper, ctx } = await mountScreen(ConfirmScreen, 'pages/shop/confirm', {})
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper, ctx } = await openScreen(ConfirmScreen, 'pages/shop/confirm', {})
     expect(wrapper.find('.addr__name').text()).toBe('张三')
     expect(wrapper.text()).toContain('规格：200g')
     await wrapper.find('.bar__btn').trigger('click')
@@ -153,7 +153,7 @@ describe('order confirmation', () => {
     expect(bodies('/index/Order/add_order')).toHaveLength(1)
     expect(sentLines[0]).toMatchObject({ cart_id: 44, addr_id: 5, spec: { id: 1, name: '200g' } })
     expect(sentLines[0].submit_key).toMatch(/^[0-9a-f]{24}$/)
-    expect(fake().storage.get('order_sn')).toBe('12&13')
+    expect(fakePhone().storage.get('order_sn')).toBe('12&13')
     expect(nav).toHaveBeenLastCalledWith('/pages/shop/pay?type=3')
     ctx.hide()
     ctx.show()
@@ -167,20 +167,20 @@ describe('order confirmation', () => {
 
   it('asks before a gift pack order and sends nothing when declined; without an address it asks for one', async () => {
     signIn()
-    fake().storage.set('order', JSON.stringify([{ ...line, pay_type: 2 }]))
+    fakePhone().storage.set('order', JSON.stringify([{ ...line, pay_type: 2 }]))
     serve({ ...user, '/index/User/defaultAdd': { code: 1, data: null } })
-    const { wrapper } = await mountScreen(ConfirmScreen, 'pages/shop/confirm', {})
+    const { wrapper } = await openScreen(ConfirmScreen, 'pages/shop/confirm', {})
     expect(wrapper.text()).toContain('+请前往添加地址')
     await button(wrapper, '提交订单').trigger('click')
-    expect(fake().toasts).toEqual([{ title: '请先填写地址' }])
+    expect(fakePhone().toasts).toEqual([{ title: '请先填写地址' }])
     wrapper.unmount()
 
     serve({ ...user, '/index/User/defaultAdd': { code: 1, data: { id: 5, truename: '李四' } } })
-    fake().modalAnswers.push({ confirm: false, cancel: true })
-    const again = await mountScreen(ConfirmScreen, 'pages/shop/confirm', {})
+    fakePhone().modalAnswers.push({ confirm: false, cancel: true })
+    const again = await openScreen(ConfirmScreen, 'pages/shop/confirm', {})
     await button(again.wrapper, '提交订单').trigger('click')
     await flushPromises()
-    expect(fake().modals[0]).toMatchObject({ title: '购买提示', confirmText: '确认购买', cancelText: '考虑一下' })
+    expect(fakePhone().modals[0]).toMatchObject({ title: '购买提示', confirmText: '确认购买', cancelText: '考虑一下' })
     expect(bodies('/index/Order/add_order')).toEqual([])
     again.wrapper.unmount()
   })
@@ -198,7 +198,7 @@ describe('goods detail', () => {
       },
       '/index/Shop/goodsSpec': () => specs.promise,
     })
-    const { wrapper } = await mountScreen(DetailScreen, 'pages/shop/detail', { id: '6' })
+    const { wrapper } = await openScreen(DetailScreen, 'pages/shop/detail', { id: '6' })
     const buy = () => wrapper.findAll('.van-action-bar-button').map((b) => b.attributes('disabled') !== undefined)
     expect(buy()).toEqual([true, true])
     specs.resolve({ code: 1, data: [{ id: 1, name: '罐装', market_price: '268.00', member_price: '218.00' }] })
@@ -218,13 +218,13 @@ describe('address form', () => {
   ])('checks %j with "%s" and sends nothing', async (values, text) => {
     signIn()
     serve({})
-    const { wrapper } = await mountScreen(AddressEditScreen, 'pages/user/address/edit', {})
+    const { wrapper } = await openScreen(AddressEditScreen, 'pages/user/address/edit', {})
     await wrapper.find('input[placeholder="请输入收件人姓名"]').setValue(values.name)
     await wrapper.find('input[placeholder="请输入收件人电话号码"]').setValue(values.phone)
     await wrapper.find('textarea').setValue(values.detail)
     await button(wrapper, '保存地址').trigger('click')
     await flushPromises()
-    expect(fake().toasts).toEqual([{ title: text }])
+    expect(fakePhone().toasts).toEqual([{ title: text }])
     expect(sent().filter((r) => r.path === '/app/address')).toEqual([])
     wrapper.unmount()
   })
@@ -239,12 +239,12 @@ describe('address form', () => {
       },
       '/app/address': () => reply,
     })
-    const back = vi.spyOn(fake().nav, 'navigateBack').mockResolvedValue()
-    const { wrapper } = await mountScreen(AddressEditScreen, 'pages/user/address/edit', { id: '3' })
+    const back = vi.spyOn(fakePhone().nav, 'navigateBack').mockResolvedValue()
+    const { wrapper } = await openScreen(AddressEditScreen, 'pages/user/address/edit', { id: '3' })
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('文三路 1 号')
     await button(wrapper, '保存地址').trigger('click')
     await flushPromises()
-    expect(fake().toasts).toEqual([{ title: '手机号格式不正确' }])
+    expect(fakePhone().toasts).toEqual([{ title: '手机号格式不正确' }])
     reply = { code: 1, data: null }
     await button(wrapper, '保存地址').trigger('click')
     await flushPromises()
@@ -255,8 +255,46 @@ describe('address form', () => {
       type: 0,
       id: '3',
     })
-    expect(fake().modals.map((m) => m.title)).toEqual(['修改成功'])
+    expect(fakePhone().modals.map((m) => m.title)).toEqual(['修改成功'])
     expect(back).toHaveBeenCalledWith(1)
+    wrapper.unmount()
+  })
+})
+
+describe('category screen', () => {
+  it('drops a late answer for a category left behind, and a category without sub-categories shows no goods', async () => {
+    signIn()
+    const late = deferred<unknown>()
+    serve({
+      '/index/Shop/getAllType': {
+        code: 1,
+        data: [
+          { id: 1, name: '茶酒' },
+          { id: 2, name: '特产' },
+          { id: 3, name: '空' },
+        ],
+      },
+      '/index/Shop/getSubType': (req) => {
+        const id = new URL(req.url, 'http://t').searchParams.get('id')
+        return id === '3' ? { code: 1, data: [] } : { code: 1, data: [{ id: Number(id) * 10, name: '子类' + id }] }
+      },
+      '/index/Shop/goods_type': (req) =>
+        (req.body as { type_id: number }).type_id === 10
+          ? late.promise
+          : { code: 1, data: [{ id: 7, name: '腊肉', img: 'x a.png', marke_price: '1', member_price: '1' }] },
+    })
+    const CateScreen = (await import('./catalogue/CateScreen.vue')).default
+    const { wrapper } = await openScreen(CateScreen, 'pages/shop/cate')
+    await wrapper.findAll('.van-sidebar-item')[1].trigger('click')
+    await flushPromises()
+    late.resolve({ code: 1, data: [{ id: 5, name: '龙井', img: 'x b.png' }] })
+    await flushPromises()
+    expect(wrapper.findAll('.card__name').map((n) => n.text())).toEqual(['腊肉'])
+    await wrapper.findAll('.van-sidebar-item')[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.card')).toHaveLength(0)
+    expect(wrapper.text()).toContain('该分类下暂无下暂无商品')
+    expect(bodies('/index/Shop/goods_type').every((b) => !('store_id' in b))).toBe(true)
     wrapper.unmount()
   })
 })

@@ -3,4 +3,7 @@ import type { ScreenTable } from '@/shell/route-table'
 /** Built screens of this area, by route. */
 export const screens: ScreenTable = {
   'pages/user/index': () => import('./home/MemberHomeScreen.vue'),
+  'pages/user/feedback': () => import('./feedback/FeedbackScreen.vue'),
+  'pages/user/verify': () => import('./verify/VerifyScreen.vue'),
+  'pages/user/apply': () => import('./apply/ApplyScreen.vue'),
 }

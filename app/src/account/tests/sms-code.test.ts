@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { useSmsCode, type SmsCode } from '../use-sms-code'
-import { deferred, fakePhone, openScreen, requestsTo, serve, settle, type Envelope } from './harness'
+import { deferred, fakePhone, openScreen, requestsTo, serve, settle, type Envelope } from '@test/screen-harness'
 
 /** A bare screen that uses the button, the way the registration and settings screens do. */
 function codeScreen(initialPhone: string) {
@@ -41,7 +41,7 @@ describe('SMS code button', () => {
   test('a second tap while the request is under way sends nothing; then the count runs to "剩余 0s" and "重新获取" at 61 s', async () => {
     const fake = fakePhone()
     const answer = deferred<Envelope>()
-    serve(fake, { 'GET /app/user/sendCode/13900000009': () => answer.promise })
+    serve({ 'GET /app/user/sendCode/13900000009': () => answer.promise })
     const { Screen, sms } = codeScreen('13900000009')
     await openScreen(Screen, 'pages/login/register')
 
@@ -54,7 +54,7 @@ describe('SMS code button', () => {
     await settle()
     sms().sendVerifyCode()
     await settle()
-    expect(requestsTo(fake, '/app/user/sendCode/13900000009')).toHaveLength(1)
+    expect(requestsTo('/app/user/sendCode/13900000009')).toHaveLength(1)
     expect(fake.toasts).toEqual([{ title: '验证码发送成功', icon: 'success' }])
     expect(sms().text.value).toBe('剩余 60s')
 
@@ -71,12 +71,12 @@ describe('SMS code button', () => {
 
     sms().sendVerifyCode()
     await settle()
-    expect(requestsTo(fake, '/app/user/sendCode/13900000009')).toHaveLength(2)
+    expect(requestsTo('/app/user/sendCode/13900000009')).toHaveLength(2)
   })
 
   test('a refused request shows the service text and enables the button again', async () => {
     const fake = fakePhone()
-    serve(fake, { 'GET /app/user/sendCode/13900000009': { code: 0, msg: '发送过于频繁，请稍后再试' } })
+    serve({ 'GET /app/user/sendCode/13900000009': { code: 0, msg: '发送过于频繁，请稍后再试' } })
     const { Screen, sms } = codeScreen('13900000009')
     await openScreen(Screen, 'pages/login/register')
     sms().sendVerifyCode()
@@ -88,8 +88,7 @@ describe('SMS code button', () => {
   })
 
   test('the countdown stops when the screen unloads', async () => {
-    const fake = fakePhone()
-    serve(fake, { 'GET /app/user/sendCode/13900000009': { code: 1, data: null } })
+    serve({ 'GET /app/user/sendCode/13900000009': { code: 1, data: null } })
     const { Screen, sms } = codeScreen('13900000009')
     const { ctx } = await openScreen(Screen, 'pages/login/register')
     sms().sendVerifyCode()

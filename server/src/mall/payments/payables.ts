@@ -32,6 +32,8 @@ export function checkShownPrice(body: PayBody, owedCents: number): void {
 /** Mall orders (goods 3 and gift packs 2): the kind comes from the orders, not from `pay_type`. */
 const mallOrders: Payable = async (db, userId, body) => {
   const orders = await payableOrders(db, userId, orderIdsOf(body.order_ids))
+  // A payment collects something; an order that costs nothing is a pricing mistake, not a sale.
+  if (orders.totalCents <= 0) throw new ApiError('订单金额有误，请联系客服')
   checkShownPrice(body, orders.totalCents)
   const rows = await db
     .selectFrom('orders')

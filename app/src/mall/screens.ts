@@ -15,6 +15,11 @@ export const screens: ScreenTable = {
   'pages/shop/cart': () => import('./cart/CartScreen.vue'),
   'pages/shop/confirm': () => import('./cart/ConfirmScreen.vue'),
   'pages/shop/pay': () => import('./pay/PayScreen.vue'),
+  'pages/shop/order': () => import('./orders/OrderListScreen.vue'),
+  'pages/shop/order-detail': () => import('./orders/OrderDetailScreen.vue'),
+  'pages/shop/logistic': () => import('./orders/LogisticScreen.vue'),
+  'pages/shop/after': () => import('./orders/AfterScreen.vue'),
+  'pages/shop/comment': () => import('./orders/CommentScreen.vue'),
   'pages/user/address/address': () => import('./address/AddressListScreen.vue'),
   'pages/user/address/edit': () => import('./address/AddressEditScreen.vue'),
 }

@@ -20,6 +20,8 @@ export const screens: ScreenTable = {
   'pages/shop/logistic': () => import('./orders/LogisticScreen.vue'),
   'pages/shop/after': () => import('./orders/AfterScreen.vue'),
   'pages/shop/comment': () => import('./orders/CommentScreen.vue'),
+  'pages/shop/card': () => import('./gifts/CardScreen.vue'),
+  'pages/sec-kill/index': () => import('./seckill/SecKillScreen.vue'),
   'pages/user/address/address': () => import('./address/AddressListScreen.vue'),
   'pages/user/address/edit': () => import('./address/AddressEditScreen.vue'),
 }

@@ -45,16 +45,26 @@ const INTRO: Record<number, string> = { [Act.On]: '抢购中', [Act.NotStarted]:
 const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
 
 export async function slots(db: Db, now: number) {
-  const minute = minuteOfDay(await saleNow(db, now))
+  const sale = await saleNow(db, now)
+  const minute = minuteOfDay(sale)
+  const msOfDay = (((sale + CHINA_MS) % 86_400_000) + 86_400_000) % 86_400_000
   const rows = await db.selectFrom('seckill_slots').selectAll().orderBy('start_minute').orderBy('id').execute()
   return rows.map((s) => {
     const state = slotState(s, minute)
+    // Milliseconds until the slot ends (on sale) or starts (to come), for the countdown.
+    const remain =
+      state === Act.On
+        ? s.end_minute * 60_000 - msOfDay
+        : state === Act.NotStarted
+          ? s.start_minute * 60_000 - msOfDay
+          : 0
     return {
       id: s.id,
       start_time: hhmm(s.start_minute),
       end_time: hhmm(s.end_minute),
       intro: INTRO[state],
       status: state,
+      remain,
     }
   })
 }

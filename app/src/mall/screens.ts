@@ -22,6 +22,7 @@ export const screens: ScreenTable = {
   'pages/shop/comment': () => import('./orders/CommentScreen.vue'),
   'pages/shop/card': () => import('./gifts/CardScreen.vue'),
   'pages/sec-kill/index': () => import('./seckill/SecKillScreen.vue'),
+  'pages/local/index': () => import('./local/LocalHomeScreen.vue'),
   'pages/user/address/address': () => import('./address/AddressListScreen.vue'),
   'pages/user/address/edit': () => import('./address/AddressEditScreen.vue'),
 }

@@ -112,7 +112,6 @@ describe('the route table', () => {
       'pages/user/exchange',
       'pages/shop/gift',
       'pages/shop/gift_detail',
-      'pages/local/index',
       'pages/local/goods',
       'pages/local/cates',
       'pages/local/search',

@@ -23,6 +23,8 @@ export const screens: ScreenTable = {
   'pages/shop/card': () => import('./gifts/CardScreen.vue'),
   'pages/sec-kill/index': () => import('./seckill/SecKillScreen.vue'),
   'pages/local/index': () => import('./local/LocalHomeScreen.vue'),
+  'pages/user/card-buy': () => import('./gifts/CardBuyScreen.vue'),
+  'pages/user/buy-rec': () => import('./gifts/BuyRecordScreen.vue'),
   'pages/user/address/address': () => import('./address/AddressListScreen.vue'),
   'pages/user/address/edit': () => import('./address/AddressEditScreen.vue'),
 }

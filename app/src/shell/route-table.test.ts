@@ -101,8 +101,6 @@ describe('the route table', () => {
       'pages/opportunity/m-buy',
       'pages/opportunity/m-supply',
       'pages/user/points',
-      'pages/user/card-buy',
-      'pages/user/buy-rec',
       'pages/user/wallet',
       'pages/user/card',
       'pages/user/post',

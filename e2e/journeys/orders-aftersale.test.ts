@@ -68,7 +68,10 @@ describe('orders: after-sales', () => {
     await acceptModal(page, '取消提示')
     await row.getByText('已取消').waitFor()
     const again = await open(page, `${LIST}?tbIndex=2`)
-    const line = again.locator('.card', { hasText: '闽南风味鱿鱼干' }).filter({ hasText: '手工桂花糕' }).locator('.og', { hasText: '手工桂花糕' })
+    const line = again
+      .locator('.card', { hasText: '闽南风味鱿鱼干' })
+      .filter({ hasText: '手工桂花糕' })
+      .locator('.og', { hasText: '手工桂花糕' })
     await line.getByText('已取消售后').waitFor()
     assert.equal(await line.getByRole('button', { name: '申请退款' }).count(), 0)
 

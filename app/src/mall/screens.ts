@@ -25,6 +25,8 @@ export const screens: ScreenTable = {
   'pages/local/index': () => import('./local/LocalHomeScreen.vue'),
   'pages/user/card-buy': () => import('./gifts/CardBuyScreen.vue'),
   'pages/user/buy-rec': () => import('./gifts/BuyRecordScreen.vue'),
+  'pages/sec-kill/detail': () => import('./seckill/SecDetailScreen.vue'),
+  'pages/sec-kill/confirm': () => import('./seckill/SecConfirmScreen.vue'),
   'pages/user/address/address': () => import('./address/AddressListScreen.vue'),
   'pages/user/address/edit': () => import('./address/AddressEditScreen.vue'),
 }

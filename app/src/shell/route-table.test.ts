@@ -116,8 +116,6 @@ describe('the route table', () => {
       'pages/local/shop',
       'pages/local/pay',
       'pages/local/order',
-      'pages/sec-kill/detail',
-      'pages/sec-kill/confirm',
       'pages/card/index',
       'pages/card/editor',
       'pages/card/family',

@@ -28,6 +28,9 @@ export interface SecGoodsSummary {
 export type SecActStatus = 1 | 0 | -1 | -2
 
 export interface SecGoodsRecord {
+  /** the goods record behind the item (the share record names it) */
+  goods_id?: number
+  limit_num?: number
   name?: string
   img?: PictureText
   /** HTML */

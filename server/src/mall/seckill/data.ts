@@ -127,6 +127,7 @@ export async function itemDetail(db: Db, id: number, now: number) {
   const g = await itemOf(db, id)
   return {
     id: g.id,
+    goods_id: g.goods_id,
     name: g.product_name,
     img: g.img,
     details: g.details,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { MEMBER, open, shopper } from '../lib/mall.ts'
+import { MEMBER, acceptModal, open, shopper, shown, waitForRoute } from '../lib/mall.ts'
 
 let running: RunningServer
 let browser: Browser
@@ -37,6 +37,44 @@ describe('local services', () => {
     assert.equal(await home.locator('.lh__cat').count(), 12)
     await home.locator('.lh__cat', { hasText: '收起' }).click()
     assert.equal(await home.locator('.lh__cat').count(), 10)
+  })
+
+  test('buy a service with an option through the sandbox cashier; 未使用, redeemed, 已完成', async () => {
+    const { context, page, api } = await shopper(browser, running, MEMBER)
+    await context.setGeolocation({ latitude: 30.25, longitude: 120.15 })
+    const home = await open(page, 'pages/local/index')
+    await home.locator('.lh__svc', { hasText: '双人下午茶套餐' }).click()
+    await waitForRoute(page, 'pages/local/goods')
+    const goods = shown(page, 'pages/local/goods')
+    await goods.locator('.lg__chip', { hasText: '湖景位双人套餐' }).click()
+    await goods.getByText('售价：¥198.00').waitFor()
+    await snap(page, 'orders-local-goods')
+    await goods.getByRole('button', { name: '立即购买' }).dblclick()
+    await waitForRoute(page, 'pages/local/pay')
+    const pay = shown(page, 'pages/local/pay')
+    await pay.getByText('198').first().waitFor()
+    await pay.getByRole('button', { name: '立即支付' }).click()
+    const cashier = page.frameLocator('.cashier__frame')
+    await cashier.locator('#amount', { hasText: '198.00' }).waitFor()
+    await cashier.locator('#confirm:not([disabled])').click()
+    await acceptModal(page, '支付成功')
+    await waitForRoute(page, 'pages/local/index')
+
+    type Local = Array<{ order_sn: string; service_name: string }>
+    const unused = (await api.post<Local>('/index/Local/getOrders', { uid: 1, type: 1 })).data
+    assert.equal(unused.length, 1)
+    assert.equal((await api.post<Local>('/index/Local/getOrders', { uid: 1, type: 0 })).data.length, 0)
+    const orders = await open(page, 'pages/local/order')
+    await orders.locator('.van-tab', { hasText: '未使用' }).click()
+    await orders.locator('.lo__card', { hasText: '双人下午茶套餐' }).waitFor()
+    const redeemed = await fetch(`${running.url}/sandbox/local-orders/${unused[0].order_sn}/redeem`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+    assert.equal(((await redeemed.json()) as { code: number }).code, 1)
+    await orders.locator('.van-tab', { hasText: '已完成' }).click()
+    await orders.locator('.lo__card', { hasText: unused[0].order_sn }).waitFor()
   })
 
   test('refused: the 定位失败 modal, categories still shown', async () => {

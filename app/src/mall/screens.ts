@@ -27,6 +27,9 @@ export const screens: ScreenTable = {
   'pages/user/buy-rec': () => import('./gifts/BuyRecordScreen.vue'),
   'pages/sec-kill/detail': () => import('./seckill/SecDetailScreen.vue'),
   'pages/sec-kill/confirm': () => import('./seckill/SecConfirmScreen.vue'),
+  'pages/local/goods': () => import('./local/LocalGoodsScreen.vue'),
+  'pages/local/pay': () => import('./local/LocalPayScreen.vue'),
+  'pages/local/order': () => import('./local/LocalOrderScreen.vue'),
   'pages/user/address/address': () => import('./address/AddressListScreen.vue'),
   'pages/user/address/edit': () => import('./address/AddressEditScreen.vue'),
 }

@@ -108,8 +108,6 @@ describe('the route table', () => {
       'pages/user/charge',
       'pages/user/withdraw',
       'pages/user/exchange',
-      'pages/shop/gift',
-      'pages/shop/gift_detail',
       'pages/local/cates',
       'pages/local/search',
       'pages/local/shop',

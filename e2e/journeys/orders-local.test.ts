@@ -37,6 +37,18 @@ describe('local services', () => {
     assert.equal(await home.locator('.lh__cat').count(), 12)
     await home.locator('.lh__cat', { hasText: '收起' }).click()
     assert.equal(await home.locator('.lh__cat').count(), 10)
+
+    // A category lists its services under its own title; the search finds services by name.
+    await home.locator('.lh__cat', { hasText: '美食' }).click()
+    const cates = shown(page, 'pages/local/cates')
+    await cates.locator('.sr', { hasText: '轻食午餐单人套餐' }).waitFor()
+    assert.match(await page.locator('.sys-bar').last().innerText(), /美食/)
+    const search = await open(page, 'pages/local/search')
+    await search.getByRole('button', { name: '搜索' }).click()
+    await page.locator('.van-toast', { hasText: '搜索内容不能为空' }).waitFor()
+    await search.getByPlaceholder('请输入服务名称进行搜索').fill('茶艺')
+    await search.getByRole('button', { name: '搜索' }).click()
+    await search.locator('.sr', { hasText: '茶艺体验课 90分钟' }).waitFor()
   })
 
   test('buy a service with an option through the sandbox cashier; 未使用, redeemed, 已完成', async () => {

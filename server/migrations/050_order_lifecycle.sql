@@ -26,3 +26,5 @@ CREATE TABLE after_sales (
 CREATE INDEX after_sales_user ON after_sales (user_id, id);
 CREATE INDEX after_sales_line ON after_sales (line_id, status);
 CREATE INDEX orders_expiry ON orders (status, created_at);
+-- The 全部 tab pages newest first without a state.
+CREATE INDEX orders_user_recent ON orders (user_id, hidden, id);

@@ -98,11 +98,15 @@ export async function expireOverdue(db: Db, now: number): Promise<number> {
     .selectFrom('orders')
     .select(['id', 'user_id', 'kind', 'created_at'])
     .where('status', '=', OrderStatus.Unpaid)
-    .where('created_at', '<', now - FLASH_SALE_TTL_MS)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', now - UNPAID_TTL_MS),
+        eb.and([eb('kind', '=', FLASH_SALE_KIND), eb('created_at', '<', now - FLASH_SALE_TTL_MS)]),
+      ]),
+    )
     .execute()
   let n = 0
   for (const o of due) {
-    if (o.created_at >= now - ttlOf(o.kind)) continue
     const done = await db.transaction().execute((trx) => cancelUnpaid(trx, o.id, o.user_id, now))
     if (done) n++
   }

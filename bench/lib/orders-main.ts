@@ -2,16 +2,16 @@ import { mkdtempSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { buildServer } from '../../server/src/app.js'
-import { insertUser } from '../../server/src/data/users.js'
-import { hashSecret } from '../../server/src/security/passwords.js'
+import { addBuyers } from '../../server/test/helpers/buyers.js'
 
 const BUYERS = 100
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-bench-orders-'))
 const server = await buildServer({ dataDir, logger: false, sandbox: true, seedDemo: true, payNotifyDelayMs: 0 })
 await server.app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
-const { db, sessions } = server.ctx
+const { kdb, sessions } = server.ctx
 
 async function call(method: string, url: string, token: string, body?: unknown) {
   const res = await fetch(base + url, {
@@ -21,38 +21,21 @@ async function call(method: string, url: string, token: string, body?: unknown) 
   })
   return (await res.json()) as { code: number; data: any; msg: string }
 }
+const one = async <T>(q: string) => (await sql<T>`${sql.raw(q)}`.execute(kdb)).rows[0]
 
-const trade = await hashSecret('123456')
-const buyers: Array<{ id: number; token: string; address: number }> = []
-db.transaction(() => {
-  for (let i = 1; i <= BUYERS; i++) {
-    const id = insertUser(db, {
-      mobile: `136${String(i).padStart(8, '0')}`,
-      passwordHash: 'bench',
-      walletPasswordHash: trade,
-      username: `秒杀买家${i}`,
-      invitationCode: `SK${i}`,
-      walletCents: 10_000,
-      createdAt: Date.now(),
-    })
-    const address = Number(
-      db
-        .prepare(
-          'INSERT INTO addresses (user_id, truename, mobile, area_info, is_default, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-        )
-        .run(id, `买家${i}`, '13600000000', '浙江省杭州市西湖区 文三路1号', Date.now()).lastInsertRowid,
-    )
-    buyers.push({ id, token: sessions.create(id), address })
-  }
-})()
-
-const item = db.prepare("SELECT id, stock_num FROM seckill_goods WHERE product_name LIKE '%龙井%'").get() as {
-  id: number
-  stock_num: number
-}
-const walletBefore = (
-  db.prepare('SELECT SUM(wallet_cents) AS s FROM users WHERE id >= ?').get(buyers[0].id) as { s: number }
-).s
+const buyers = await Promise.all(
+  (await addBuyers(server.ctx, BUYERS)).map(async (b) => ({
+    id: b.userId,
+    address: b.addressId,
+    token: await sessions.create(b.userId),
+  })),
+)
+const item = (await one<{ id: number; stock_num: number }>(
+  "SELECT id, stock_num FROM seckill_goods WHERE product_name LIKE '%龙井%'",
+))!
+const walletSum = async () =>
+  Number((await one<{ s: number }>(`SELECT SUM(wallet_cents) AS s FROM users WHERE id >= ${buyers[0].id}`))!.s)
+const walletBefore = await walletSum()
 
 console.log(`flash sale: ${BUYERS} buyers, stock ${item.stock_num}, limit 2, three taps of 1 piece each at once`)
 let t = performance.now()
@@ -85,17 +68,12 @@ const paid = await Promise.all(
   ),
 )
 const payMs = performance.now() - t
-const after = db.prepare('SELECT stock_num FROM seckill_goods WHERE id = ?').get(item.id) as { stock_num: number }
-const maxBought = (db.prepare('SELECT MAX(bought) AS m FROM seckill_buys').get() as { m: number }).m
-const walletAfter = (
-  db.prepare('SELECT SUM(wallet_cents) AS s FROM users WHERE id >= ?').get(buyers[0].id) as { s: number }
-).s
-const paidOrders = db
-  .prepare('SELECT COUNT(*) AS n, SUM(goods_cents + ship_cents) AS c FROM orders WHERE kind = 5 AND status = 1')
-  .get() as {
-  n: number
-  c: number
-}
+const after = (await one<{ stock_num: number }>(`SELECT stock_num FROM seckill_goods WHERE id = ${item.id}`))!
+const maxBought = (await one<{ m: number }>('SELECT MAX(bought) AS m FROM seckill_buys'))!.m
+const walletAfter = await walletSum()
+const paidOrders = (await one<{ n: number; c: number }>(
+  'SELECT COUNT(*) AS n, SUM(goods_cents + ship_cents) AS c FROM orders WHERE kind = 5 AND status = 1',
+))!
 console.log(`  orders placed              ${ok.length} of ${placed.length} taps in ${orderMs.toFixed(0)} ms`)
 console.log(`  refusals                   ${[...refusals].map(([m, n]) => `${m} ×${n}`).join(', ')}`)
 console.log(`  stock left                 ${after.stock_num} (never below zero: CHECK and conditional update)`)
@@ -110,26 +88,56 @@ console.log(
 // One user with 10,000 orders of two lines each: the first page of each tab.
 const N = 10_000
 const user = buyers[0].id
-const goods = db.prepare('SELECT id, name, img FROM goods WHERE kind = 1 LIMIT 2').all() as Array<{
-  id: number
-  name: string
-  img: string
-}>
-db.transaction(() => {
-  const order = db.prepare(
-    `INSERT INTO orders (user_id, store_id, kind, status, c_name, c_mobile, c_address, goods_cents, ship_cents, created_at)
-     VALUES (?, 0, 3, ?, '买家', '13600000000', '浙江省杭州市', 2000, 500, ?)`,
-  )
-  const line = db.prepare(
-    `INSERT INTO order_lines (order_id, goods_id, goods_name, goods_img, price_cents, num, type) VALUES (?, ?, ?, ?, 1000, 1, 1)`,
-  )
+const goods = await kdb.selectFrom('goods').select(['id', 'name', 'img']).where('kind', '=', 1).limit(2).execute()
+await kdb.transaction().execute(async (trx) => {
   const now = Date.now()
-  for (let i = 0; i < N; i++) {
-    const id = Number(order.run(user, [1, 2, 3, 4, 5][i % 5], now - (N - i) * 1000).lastInsertRowid)
-    for (const g of goods) line.run(id, g.id, g.name, g.img)
+  for (let i = 0; i < N; i += 500) {
+    const ids = await trx
+      .insertInto('orders')
+      .values(
+        Array.from({ length: Math.min(500, N - i) }, (_, k) => ({
+          user_id: user,
+          store_id: 0,
+          kind: 3,
+          status: [1, 2, 3, 4, 5][(i + k) % 5],
+          c_name: '买家',
+          c_mobile: '13600000000',
+          c_address: '浙江省杭州市',
+          goods_cents: 2000,
+          ship_cents: 500,
+          payment_id: null,
+          ship_code: null,
+          created_at: now - (N - i - k) * 1000,
+          paid_at: null,
+          shipped_at: null,
+          received_at: null,
+          finished_at: null,
+          cancelled_at: null,
+        })),
+      )
+      .returning('id')
+      .execute()
+    await trx
+      .insertInto('order_lines')
+      .values(
+        ids.flatMap(({ id }) =>
+          goods.map((g) => ({
+            order_id: id,
+            goods_id: g.id,
+            goods_name: g.name,
+            goods_img: g.img,
+            price_cents: 1000,
+            num: 1,
+            type: 1,
+          })),
+        ),
+      )
+      .execute()
   }
-})()
-console.log(`order list: one user with ${N} orders (${N * goods.length} lines), SQLite`)
+})
+console.log(
+  `order list: one user with ${N} orders (${N * goods.length} lines), ${process.env.DATABASE_URL ? 'Postgres' : 'SQLite'}`,
+)
 for (const [label, status, page] of [
   ['全部, page 0', -2, 0],
   ['待发货, page 0', 1, 0],

@@ -22,6 +22,8 @@ export interface ServerConfig {
   host: string
   port: number
   dataDir: string
+  /** '' for the embedded SQLite file under dataDir; postgres://… selects a Postgres server. */
+  databaseUrl: string
   sandbox: boolean
   /** Seeds the demo data on an empty database (SEED_DEMO; off in production unless asked for). */
   seedDemo: boolean
@@ -36,7 +38,7 @@ export interface ServerConfig {
   emojiDir: string
   migrationsDir: string
   publicSettings: PublicSettings
-  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production). */
+  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production, else empty). */
   paySecret: string
   /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
   payNotifyDelayMs: number
@@ -103,6 +105,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     sandbox,
     seedDemo,
     demoPassword,
@@ -122,7 +125,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
-    paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
+    // The development secret only outside production; there, payments need PAY_SECRET.
+    paySecret: env.PAY_SECRET || (production ? '' : DEV_PAY_SECRET),
     payNotifyDelayMs: int(env.PAY_NOTIFY_DELAY_MS, 300),
     updates: {
       appId: env.UPDATE_APP_ID || 'xinglan.shangmeng',

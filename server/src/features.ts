@@ -1,15 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from './context.js'
-import { messagingRoutes } from './messaging/index.js'
-import { accountRoutes } from './routes/account.js'
+import { accountRoutes } from './accounts/routes.js'
 import { adRoutes } from './ads/routes.js'
+import { catalogueRoutes } from './catalogue/routes.js'
+import { friendRoutes } from './friends/routes.js'
+import { homeRoutes } from './home/routes.js'
+import { roomRoutes } from './rooms/routes.js'
 import { updateRoutes } from './updates/routes.js'
 import { memberRoutes } from './member/routes.js'
+import { servicePageRoutes } from './member/service-pages.js'
 import { privateUploadRoutes } from './uploads/private.js'
+import { uploadRoutes } from './uploads/routes.js'
+import { userRoutes } from './users/routes.js'
 import { mallRoutes } from './mall/routes.js'
 import { afterPurchaseRoutes } from './mall/lifecycle/index.js'
-import { uploadRoutes } from './routes/upload.js'
-import { userRoutes } from './routes/user.js'
+import { displayStateFallback, mediaRoutes } from './media/routes.js'
+import { newsRoutes } from './news/routes.js'
+import { noticeRoutes } from './notices/routes.js'
+import { opportunityRoutes } from './opportunities/routes.js'
+import { threadRoutes } from './threads/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
 export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
@@ -17,10 +26,21 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   userRoutes,
   adRoutes,
   uploadRoutes,
-  messagingRoutes,
+  homeRoutes,
+  catalogueRoutes,
+  roomRoutes,
+  friendRoutes,
   updateRoutes,
   privateUploadRoutes,
   memberRoutes,
+  servicePageRoutes,
   mallRoutes,
   afterPurchaseRoutes,
+  newsRoutes,
+  opportunityRoutes,
+  threadRoutes,
+  noticeRoutes,
+  mediaRoutes,
+  // last: answers only what no feature above has registered
+  displayStateFallback,
 ]

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { api, startServer, type Harness } from './chat-harness.js'
+import { row, rows } from './helpers/sql.js'
 
 const REFUSED = '无权操作其他用户的数据'
 
@@ -42,6 +43,32 @@ const ROUTES: Array<{
     field: 'uid',
     body: { order_ids: '1', price: '1.00', pay_type: 3, password: '123456' },
   },
+  { method: 'GET', path: '/index/Activity/news_list', field: 'uid', query: { type: 2, page: 1 } },
+  { method: 'GET', path: '/index/Activity/newsDetail', field: 'uid', query: { id: 1 } },
+  { method: 'GET', path: '/index/Activity/oppoList', field: 'uid', query: { type: 0 } },
+  { method: 'GET', path: '/index/Info/myComments', field: 'uid', query: {} },
+  { method: 'GET', path: '/index/Info/liveItem', field: 'uid', query: { id: 1 } },
+  { method: 'POST', path: '/index/Info/attendAct', field: 'uid', body: { aid: 1 } },
+  {
+    method: 'POST',
+    path: '/index/Activity/activity_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/oppo_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/uploadOppo',
+    field: 'user_id',
+    body: { name: '冒名发布', context: '内容', type: 1, head_pic: '/uploads/demo-p1.png' },
+  },
+  { method: 'POST', path: '/index/Activity/myOppos', field: 'uid', body: { type: 1 } },
+  { method: 'POST', path: '/index/Activity/onBlock', field: 'uid', body: { type: 5, block_id: 1 } },
   { method: 'POST', path: '/index/Order/order_list', field: 'user_id', body: { page: 0, status: -2 } },
   { method: 'POST', path: '/index/Order/after_list', field: 'user_id', body: {} },
   { method: 'GET', path: '/index/Order/orderNums', field: 'uid', query: {} },
@@ -98,27 +125,43 @@ describe('identity sweep', () => {
   })
   after(() => h.close())
 
-  const snapshot = () => {
-    const db = h.server.ctx.db
+  const snapshot = async () => {
+    const db = h.server.ctx.kdb
     return JSON.stringify([
-      db.prepare('SELECT id, username, wx_openid FROM users ORDER BY id').all(),
-      db.prepare('SELECT * FROM friendships ORDER BY user_id, friend_id').all(),
-      db.prepare('SELECT id, from_uid, to_uid, status FROM friend_applications ORDER BY id').all(),
-      db.prepare('SELECT room_id, user_id, role FROM room_members ORDER BY room_id, user_id').all(),
-      db.prepare('SELECT * FROM favourites ORDER BY user_id, goods_id').all(),
-      db.prepare('SELECT * FROM cart_lines ORDER BY id').all(),
-      db.prepare('SELECT * FROM goods_shares ORDER BY user_id, goods_id').all(),
-      db.prepare('SELECT id, status FROM payments ORDER BY id').all(),
-      db.prepare('SELECT id, status, hidden FROM orders ORDER BY id').all(),
-      db.prepare('SELECT id, is_after, is_comment FROM order_lines ORDER BY id').all(),
-      db.prepare('SELECT * FROM local_orders ORDER BY id').all(),
-      db.prepare('SELECT * FROM card_orders ORDER BY id').all(),
-      db.prepare('SELECT * FROM seckill_buys ORDER BY user_id').all(),
+      await db.selectFrom('users').select(['id', 'username', 'wx_openid']).orderBy('id').execute(),
+      await db.selectFrom('friendships').selectAll().orderBy('user_id').orderBy('friend_id').execute(),
+      await db.selectFrom('friend_applications').select(['id', 'from_uid', 'to_uid', 'status']).orderBy('id').execute(),
+      await db
+        .selectFrom('room_members')
+        .select(['room_id', 'user_id', 'role'])
+        .orderBy('room_id')
+        .orderBy('user_id')
+        .execute(),
+      await db.selectFrom('favourites').selectAll().orderBy('user_id').orderBy('goods_id').execute(),
+      await db.selectFrom('cart_lines').selectAll().orderBy('id').execute(),
+      await db.selectFrom('goods_shares').selectAll().orderBy('user_id').orderBy('goods_id').execute(),
+      await db.selectFrom('orders').select(['id', 'status', 'hidden']).orderBy('id').execute(),
+      await db.selectFrom('order_lines').select(['id', 'is_after', 'is_comment']).orderBy('id').execute(),
+      await db.selectFrom('local_orders').selectAll().orderBy('id').execute(),
+      await db.selectFrom('card_orders').selectAll().orderBy('id').execute(),
+      await db.selectFrom('seckill_buys').selectAll().orderBy('user_id').orderBy('sk_goods_id').execute(),
+      await db.selectFrom('payments').select(['id', 'status']).orderBy('id').execute(),
+      await db.selectFrom('thread_comments').selectAll().orderBy('id').execute(),
+      await db.selectFrom('opportunities').selectAll().orderBy('id').execute(),
+      await db.selectFrom('activity_signups').selectAll().orderBy('news_id').orderBy('user_id').execute(),
+      await db.selectFrom('blocks').selectAll().orderBy('user_id').orderBy('type').orderBy('block_id').execute(),
     ])
   }
+  const friends = (a: number, b: number) =>
+    h.server.ctx.kdb
+      .selectFrom('friendships')
+      .select('user_id')
+      .where('user_id', '=', a)
+      .where('friend_id', '=', b)
+      .executeTakeFirst()
 
   it("another user's id in a user field is refused and changes nothing", async () => {
-    const before = snapshot()
+    const before = await snapshot()
     for (const r of ROUTES) {
       for (const value of OTHER_IDS) {
         const reply = await send(h, r, value)
@@ -127,7 +170,7 @@ describe('identity sweep', () => {
         assert.deepEqual(reply.body, { code: 0, data: null, msg: REFUSED }, what)
       }
     }
-    assert.equal(snapshot(), before)
+    assert.equal(await snapshot(), before)
   })
 
   describe('fields that name a target act only for the session user', () => {
@@ -135,21 +178,27 @@ describe('identity sweep', () => {
       // 1 and 3 are friends; 2 is friends with neither.
       const r = await api(h, 'POST', '/index/Upgrade/friendDel', 2, { uid: 2, friend_id: 3 })
       assert.equal(r.body.msg, '对方不是你的好友')
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM friendships WHERE user_id = 1 AND friend_id = 3').get())
+      assert.ok(await friends(1, 3))
     })
 
     it('userAddHandle cannot decide an application addressed to someone else', async () => {
-      const db = h.server.ctx.db
-      const pending = db
-        .prepare('SELECT id FROM friend_applications WHERE from_uid = 5 AND to_uid = 1 AND status = 1')
-        .get() as { id: number }
+      const db = h.server.ctx.kdb
+      const pending = await db
+        .selectFrom('friend_applications')
+        .select('id')
+        .where('from_uid', '=', 5)
+        .where('to_uid', '=', 1)
+        .where('status', '=', 1)
+        .executeTakeFirstOrThrow()
       const r = await api(h, 'POST', '/index/Upgrade/userAddHandle', 6, { id: pending.id, uid: 6, status: 2 })
       assert.equal(r.body.msg, '好友申请不存在')
-      const row = db.prepare('SELECT status FROM friend_applications WHERE id = ?').get(pending.id) as {
-        status: number
-      }
+      const row = await db
+        .selectFrom('friend_applications')
+        .select('status')
+        .where('id', '=', pending.id)
+        .executeTakeFirstOrThrow()
       assert.equal(row.status, 1)
-      assert.equal(db.prepare('SELECT 1 FROM friendships WHERE user_id = 5 AND friend_id = 6').get(), undefined)
+      assert.equal(await friends(5, 6), undefined)
     })
 
     it('userAdd files the application from the session user whatever else the body says', async () => {
@@ -161,34 +210,41 @@ describe('identity sweep', () => {
         to_uid: 6,
       })
       assert.equal(r.body.code, 1)
-      const rows = h.server.ctx.db
-        .prepare('SELECT from_uid, to_uid FROM friend_applications WHERE to_uid IN (2, 6) AND from_uid IN (4, 5)')
-        .all()
+      const rows = await h.server.ctx.kdb
+        .selectFrom('friend_applications')
+        .select(['from_uid', 'to_uid'])
+        .where('to_uid', 'in', [2, 6])
+        .where('from_uid', 'in', [4, 5])
+        .execute()
       assert.deepEqual(rows, [{ from_uid: 4, to_uid: 2 }])
     })
 
     it('a plain member cannot remove another member', async () => {
       const r = await api(h, 'POST', '/index/Room/delUser', 2, { room_id: 1, uid: 2, del_uid: 4 })
       assert.equal(r.status, 403)
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM room_members WHERE room_id = 1 AND user_id = 4').get())
+      const member = await h.server.ctx.kdb
+        .selectFrom('room_members')
+        .select('role')
+        .where('room_id', '=', 1)
+        .where('user_id', '=', 4)
+        .executeTakeFirst()
+      assert.ok(member)
     })
 
     describe('mall records of another user are answered like missing ones and stay as they are', () => {
-      const mall = () => {
-        const db = h.server.ctx.db
-        return JSON.stringify([
-          db.prepare('SELECT * FROM cart_lines ORDER BY id').all(),
-          db.prepare('SELECT * FROM addresses ORDER BY id').all(),
-          db.prepare('SELECT id, status FROM orders ORDER BY id').all(),
+      const mall = async () =>
+        JSON.stringify([
+          await rows(h.server, 'SELECT * FROM cart_lines ORDER BY id'),
+          await rows(h.server, 'SELECT * FROM addresses ORDER BY id'),
+          await rows(h.server, 'SELECT id, status FROM orders ORDER BY id'),
         ])
-      }
       let cartLine: number
       let orderId: number
       let info: string
       before(async () => {
         // User 2 owns a cart line, an order and a pending payment; user 2's address is 3.
         await api(h, 'POST', '/index/Shop/addToCart', 2, { gid: 4, number: 1, sid: 0, spec_id: '' })
-        cartLine = (h.server.ctx.db.prepare('SELECT id FROM cart_lines WHERE user_id = 2').get() as { id: number }).id
+        cartLine = ((await row(h.server, 'SELECT id FROM cart_lines WHERE user_id = 2')) as { id: number }).id
         const data = JSON.stringify([
           { goods_id: 4, number: 1, marke_price: '129.00', spec: '', addr_id: 3, pay_type: 3 },
         ])
@@ -199,7 +255,7 @@ describe('identity sweep', () => {
       })
 
       it('cart lines, addresses, orders and payments', async () => {
-        const before = mall()
+        const before = await mall()
         const attempts: Array<[string, string, unknown, RegExp]> = [
           ['POST', '/index/Shop/editCartNum', { id: 0, number: 3 }, /购物车商品不存在/],
           ['GET', '/app/address/3', undefined, /收货地址不存在/],
@@ -237,7 +293,7 @@ describe('identity sweep', () => {
         // Ordering with someone else's address is refused.
         const data = JSON.stringify([{ goods_id: 4, number: 1, marke_price: '99.00', spec: '', addr_id: 3 }])
         assert.match((await api(h, 'POST', '/index/Order/add_order', 1, { data })).body.msg, /收货地址不存在/)
-        assert.equal(mall(), before)
+        assert.equal(await mall(), before)
       })
     })
 

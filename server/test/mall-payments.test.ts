@@ -6,6 +6,7 @@ import { sandboxDeliveries } from '../src/mall/payments/sandbox.js'
 import { LOCK_MS } from '../src/mall/payments/tradePassword.js'
 import { startServer, type TestServer } from './helpers/server.js'
 import { DEMO, as, line, stockOf, submit, wallet, type Caller } from './helpers/mall.js'
+import { exec, row, rows } from './helpers/sql.js'
 
 const TRADE_PASSWORD = '123456'
 
@@ -32,8 +33,8 @@ describe('payments', () => {
     assert.equal(r.body.code, 1, JSON.stringify(r.body))
     return r.body.data.join('&')
   }
-  const status = (id: string) =>
-    (s.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(Number(id)) as { status: number }).status
+  const status = async (id: string) =>
+    ((await row(s, 'SELECT status FROM orders WHERE id = ?', Number(id))) as { status: number }).status
   const sign = (ids: string, provider = 'alipay', price = '19.80') =>
     member('POST', provider === 'alipay' ? '/index/Payment/alipay' : '/index/Payment/wxPay', {
       uid: 1,
@@ -72,12 +73,12 @@ describe('payments', () => {
     })
     const page = await s.request('GET', `/sandbox/pay/cashier?info=${encodeURIComponent(info)}`)
     assert.match(String(page.body), /确认支付[\s\S]*取消/)
-    assert.equal(status(ids), 0)
+    assert.equal(await status(ids), 0)
 
     const confirmed = await Promise.all([1, 2].map(() => s.request('POST', '/sandbox/pay/confirm', { body: { info } })))
     for (const r of confirmed) assert.equal(r.body.code, 1)
     await sandboxDeliveries()
-    assert.equal(status(ids), 1)
+    assert.equal(await status(ids), 1)
     const polled = await member('GET', `/index/Payment/status?info=${encodeURIComponent(info)}`)
     assert.equal(polled.body.data.paid, true)
     assert.equal(polled.body.data.order_ids, ids)
@@ -106,15 +107,15 @@ describe('payments', () => {
     // The Alipay route does not take a WeChat Pay payment, even correctly signed for Alipay.
     const crossed = await s.request('POST', '/index/Payment/notify/alipay', { body: notification('alipay', good) })
     assert.equal(crossed.status, 400)
-    assert.equal(status(ids), 0)
+    assert.equal(await status(ids), 0)
 
     const genuine = notification('wxpay', good)
     const replies = await Promise.all(
       [1, 2, 3].map(() => s.request('POST', '/index/Payment/notify/wxpay', { body: genuine })),
     )
     for (const r of replies) assert.deepEqual(r.body.data, 'success')
-    assert.equal(status(ids), 1)
-    const paid = s.ctx.db.prepare('SELECT status, trade_no FROM payments WHERE id = ?').get(pid)
+    assert.equal(await status(ids), 1)
+    const paid = await row(s, 'SELECT status, trade_no FROM payments WHERE id = ?', pid)
     assert.deepEqual(paid, { status: 1, trade_no: 'T-1' })
   })
 
@@ -122,19 +123,17 @@ describe('payments', () => {
     const ids = await order()
     const first = (await sign(ids)).body.data as string
     const second = (await sign(ids)).body.data as string // e.g. a sheet left open in another tab
-    const before = wallet(s, 1)
+    const before = await wallet(s, 1)
     for (const info of [first, second]) await s.request('POST', '/sandbox/pay/confirm', { body: { info } })
     await sandboxDeliveries()
-    assert.equal(status(ids), 1)
-    assert.equal(wallet(s, 1), before + 1980)
-    const ledger = s.ctx.db
-      .prepare('SELECT change_cents, kind FROM wallet_ledger WHERE payment_id = ?')
-      .all(paymentOf(second))
+    assert.equal(await status(ids), 1)
+    assert.equal(await wallet(s, 1), before + 1980)
+    const ledger = await rows(s, 'SELECT change_cents, kind FROM wallet_ledger WHERE payment_id = ?', paymentOf(second))
     assert.deepEqual(ledger, [{ change_cents: 1980, kind: 6 }])
   })
 
   it('a paid gift pack starts the membership card, or completes it for a verified member', async () => {
-    s.ctx.db.prepare('UPDATE users SET authentication = 2 WHERE id = 5').run()
+    await exec(s, 'UPDATE users SET authentication = 2 WHERE id = 5')
     for (const [userId, address, expected] of [
       [2, DEMO.address2, 1],
       [5, 0, 2],
@@ -154,14 +153,14 @@ describe('payments', () => {
         line({ goods_id: DEMO.giftPack, number: 1, marke_price: '399.00', addr_id: addr, pay_type: 2 }),
       ])
       const ids = placed.body.data.join('&')
-      const vip = () =>
-        (s.ctx.db.prepare('SELECT vip_is FROM users WHERE id = ?').get(userId) as { vip_is: number }).vip_is
+      const vip = async () =>
+        ((await row(s, 'SELECT vip_is FROM users WHERE id = ?', userId)) as { vip_is: number }).vip_is
       const info = (await call('POST', '/index/Payment/wxPay', { order_ids: ids, price: '399.00', pay_type: 2 })).body
         .data
-      assert.equal(vip(), 0, 'signing alone changes nothing')
+      assert.equal(await vip(), 0, 'signing alone changes nothing')
       await s.request('POST', '/sandbox/pay/confirm', { body: { info } })
       await sandboxDeliveries()
-      assert.equal(vip(), expected, `user ${userId}`)
+      assert.equal(await vip(), expected, `user ${userId}`)
     }
   })
 
@@ -203,7 +202,7 @@ describe('payments', () => {
 
     it('a double tap with the right password debits once and pays the orders', async () => {
       const ids = await order()
-      const before = wallet(s, 1)
+      const before = await wallet(s, 1)
       const replies = await Promise.all([
         pay(member, ids, TRADE_PASSWORD),
         pay(member, ids, TRADE_PASSWORD),
@@ -211,17 +210,18 @@ describe('payments', () => {
       ])
       assert.deepEqual(replies.map((r) => r.body.code).sort(), [0, 0, 1])
       for (const r of replies.filter((x) => x.body.code !== 1)) assert.equal(r.body.msg, '订单已支付')
-      assert.equal(wallet(s, 1), before - 1980)
-      assert.equal(status(ids), 1)
-      const rows = s.ctx.db
-        .prepare('SELECT change_cents, balance_cents FROM wallet_ledger WHERE kind = 2 AND user_id = 1')
-        .all()
-      assert.deepEqual(rows, [{ change_cents: -1980, balance_cents: before - 1980 }])
+      assert.equal(await wallet(s, 1), before - 1980)
+      assert.equal(await status(ids), 1)
+      const debits = await rows(
+        s,
+        'SELECT change_cents, balance_cents FROM wallet_ledger WHERE kind = 2 AND user_id = 1',
+      )
+      assert.deepEqual(debits, [{ change_cents: -1980, balance_cents: before - 1980 }])
     })
 
     it('wrong passwords are counted, five lock the wallet, and the lock ends in time', async () => {
       const ids = await order()
-      const before = wallet(s, 1)
+      const before = await wallet(s, 1)
       const texts: string[] = []
       for (let i = 0; i < 5; i++) texts.push((await pay(member, ids, '000000')).body.msg)
       assert.deepEqual(texts, [
@@ -233,11 +233,11 @@ describe('payments', () => {
       ])
       // Locked: even the right password is refused, and nothing is debited.
       assert.match((await pay(member, ids, TRADE_PASSWORD)).body.msg, /支付密码错误次数过多/)
-      assert.equal(wallet(s, 1), before)
-      assert.equal(status(ids), 0)
+      assert.equal(await wallet(s, 1), before)
+      assert.equal(await status(ids), 0)
       s.advance(LOCK_MS + 1000)
       assert.equal((await pay(member, ids, TRADE_PASSWORD)).body.code, 1)
-      assert.equal(wallet(s, 1), before - 1980)
+      assert.equal(await wallet(s, 1), before - 1980)
       assert.equal((await pay(member, ids, '')).body.msg, '支付密码不能为空')
     })
 
@@ -254,12 +254,12 @@ describe('payments', () => {
         }),
       ])
       const ids = r.body.data.join('&')
-      const stock = stockOf(s, DEMO.whiteTea, DEMO.whiteTeaSpec)
+      const stock = await stockOf(s, DEMO.whiteTea, DEMO.whiteTeaSpec)
       const paid = await pay(buyer, ids, TRADE_PASSWORD, '268.00')
       assert.equal(paid.body.msg, '余额不足')
-      assert.equal(wallet(s, 2), 5000)
-      assert.equal(status(ids), 0)
-      assert.equal(stockOf(s, DEMO.whiteTea, DEMO.whiteTeaSpec), stock)
+      assert.equal(await wallet(s, 2), 5000)
+      assert.equal(await status(ids), 0)
+      assert.equal(await stockOf(s, DEMO.whiteTea, DEMO.whiteTeaSpec), stock)
     })
   })
 })

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test'
 import { isMember, lineFreightCents, parseYuan, unitPriceCents, yuan } from '../src/mall/money.js'
 import { startServer, type TestServer } from './helpers/server.js'
 import { DEMO, as, line, submit, type Caller } from './helpers/mall.js'
+import { row, rows } from './helpers/sql.js'
 
 describe('price rules', () => {
   it('freight applies unless the goods have a threshold and the quantity reaches it', () => {
@@ -133,25 +134,25 @@ describe('prices the services send and take', () => {
     ])
     assert.equal(r.body.code, 1, JSON.stringify(r.body))
     assert.equal(r.body.data.length, 2)
-    const orders = s.ctx.db
-      .prepare(
-        'SELECT user_id, store_id, kind, goods_cents, ship_cents, c_name FROM orders WHERE id IN (?, ?) ORDER BY id',
-      )
-      .all(...r.body.data)
+    const orders = await rows(
+      s,
+      'SELECT user_id, store_id, kind, goods_cents, ship_cents, c_name FROM orders WHERE id IN (?, ?) ORDER BY id',
+      ...r.body.data,
+    )
     assert.deepEqual(orders, [
       { user_id: 1, store_id: 2, kind: 3, goods_cents: 6800, ship_cents: 800, c_name: '张明远' },
       { user_id: 1, store_id: 0, kind: 2, goods_cents: 39900, ship_cents: 0, c_name: '张明远' },
     ])
-    const names = s.ctx.db.prepare('SELECT goods_name, type FROM order_lines WHERE order_id = ?').all(r.body.data[0])
+    const names = await rows(s, 'SELECT goods_name, type FROM order_lines WHERE order_id = ?', r.body.data[0])
     assert.deepEqual(names, [{ goods_name: '川西老腊肉 500g', type: 1 }])
     const total = await member('POST', '/index/Order/getOrderPrice', { id: r.body.data.join('&') })
     assert.equal(total.body.data, '475.00')
   })
 
   it('a line whose shown price is no longer the price is refused and takes nothing', async () => {
-    const stock = () =>
-      (s.ctx.db.prepare('SELECT stock FROM goods WHERE id = ?').get(DEMO.bacon) as { stock: number }).stock
-    const before = stock()
+    const stock = async () =>
+      ((await row(s, 'SELECT stock FROM goods WHERE id = ?', DEMO.bacon)) as { stock: number }).stock
+    const before = await stock()
     const cases: Array<[Caller, string]> = [
       [other, '68.00'], // the member price, shown to a non-member
       [member, '88.00'], // the market price, for a member
@@ -172,7 +173,7 @@ describe('prices the services send and take', () => {
       line({ goods_id: DEMO.bacon, number: 1, marke_price: '72.00', addr_id: DEMO.address1 }),
     ])
     assert.equal(fresh.body.code, 1)
-    assert.equal(stock(), before - 1)
+    assert.equal(await stock(), before - 1)
   })
 
   it('a repeated hand-off returns the same orders, and ordering removes only its own cart lines', async () => {
@@ -202,7 +203,7 @@ describe('prices the services send and take', () => {
     assert.equal(first.body.code, 1)
     for (const r of again) assert.deepEqual(r.body.data, first.body.data)
     assert.equal(
-      (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id >= ?').get(first.body.data[0]) as { n: number }).n,
+      ((await row(s, 'SELECT COUNT(*) AS n FROM orders WHERE id >= ?', first.body.data[0])) as { n: number }).n,
       1,
     )
     const left = await member('POST', '/index/Shop/userCart', {})
@@ -211,9 +212,9 @@ describe('prices the services send and take', () => {
       .map((l) => l.goods_id)
     assert.deepEqual(goods, [DEMO.whiteTea])
     // A cart line of someone else cannot be ordered away.
-    const theirs = s.ctx.db
-      .prepare('SELECT id FROM cart_lines WHERE user_id = 2 AND spec_id = ?')
-      .get(DEMO.boxSpec) as { id: number }
+    const theirs = (await row(s, 'SELECT id FROM cart_lines WHERE user_id = 2 AND spec_id = ?', DEMO.boxSpec)) as {
+      id: number
+    }
     const r = await submit(member, [
       line({
         goods_id: DEMO.postcards,
@@ -225,7 +226,7 @@ describe('prices the services send and take', () => {
       }),
     ])
     assert.equal(r.body.msg, '购物车已变动，请返回购物车重新结算')
-    assert.ok(s.ctx.db.prepare('SELECT 1 FROM cart_lines WHERE id = ?').get(theirs.id))
+    assert.ok(await row(s, 'SELECT 1 FROM cart_lines WHERE id = ?', theirs.id))
   })
 
   it('hand-offs that cannot be orders are refused with a readable text', async () => {

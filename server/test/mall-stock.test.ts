@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { startServer, type TestServer } from './helpers/server.js'
 import { DEMO, as, line, stockOf, submit } from './helpers/mall.js'
+import { row } from './helpers/sql.js'
 
 // Users 1 and 3 pay the member price, user 2 the market price; each with their default address.
 const BUYERS = [
@@ -39,8 +40,8 @@ describe('stock under concurrent orders', () => {
       assert.equal(won.length, stock)
       for (const r of replies.filter((x) => x.body.code !== 1))
         assert.equal(r.body.msg, '「紫砂壶 大师手作（限量1把）」库存不足')
-      assert.equal(stockOf(s, DEMO.teapot), 0)
-      const lines = s.ctx.db.prepare('SELECT SUM(num) AS n FROM order_lines WHERE goods_id = ?').get(DEMO.teapot) as {
+      assert.equal(await stockOf(s, DEMO.teapot), 0)
+      const lines = (await row(s, 'SELECT SUM(num) AS n FROM order_lines WHERE goods_id = ?', DEMO.teapot)) as {
         n: number
       }
       assert.ok(lines.n <= 6)
@@ -55,10 +56,10 @@ describe('stock under concurrent orders', () => {
         line({ goods_id: DEMO.postcards, number, marke_price: '9.90', spec: { id: DEMO.boxSpec }, addr_id: 1 }),
       ])
     assert.equal((await order(4)).body.msg, '「星澜文创明信片」库存不足')
-    assert.equal(stockOf(s, DEMO.postcards, DEMO.boxSpec), 3)
+    assert.equal(await stockOf(s, DEMO.postcards, DEMO.boxSpec), 3)
     assert.equal((await order(3)).body.code, 1)
-    assert.equal(stockOf(s, DEMO.postcards, DEMO.boxSpec), 0)
-    assert.equal(stockOf(s, DEMO.postcards, DEMO.singleSpec), 5000)
+    assert.equal(await stockOf(s, DEMO.postcards, DEMO.boxSpec), 0)
+    assert.equal(await stockOf(s, DEMO.postcards, DEMO.singleSpec), 5000)
     // Two lines of one hand-off share the stock too: the second fails and the first is given back.
     await setStock(1, DEMO.singleSpec)
     const both = await submit(member, [
@@ -66,6 +67,6 @@ describe('stock under concurrent orders', () => {
       line({ goods_id: DEMO.postcards, number: 1, marke_price: '0.15', spec: { id: DEMO.singleSpec }, addr_id: 1 }),
     ])
     assert.equal(both.body.code, 0)
-    assert.equal(stockOf(s, DEMO.postcards, DEMO.singleSpec), 1)
+    assert.equal(await stockOf(s, DEMO.postcards, DEMO.singleSpec), 1)
   })
 })

@@ -54,13 +54,12 @@ describe('member services', () => {
 
   describe('verification', () => {
     test('takes only the user’s own private uploads as ID photos', async () => {
-      const mine = await upload(2)
       const publicPicture = await upload(2, '/upload/upload')
       const someoneElses = await upload(3)
       for (const img1 of [
         publicPicture,
         someoneElses,
-        'https://evil.example/uploads/private/' + mine.split('/').pop()!.replace(/^./, '0'),
+        'https://evil.example/uploads/private/' + 'f'.repeat(32) + '.png',
       ]) {
         const r = await post(2, '/index/User/userVerify', { name: '王小明', number: ID, img1, img2: '' })
         assert.equal(r.body.code, 0, img1)

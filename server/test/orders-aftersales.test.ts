@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { startServer, type TestServer } from './helpers/server.js'
 import { as, wallet, type Caller } from './helpers/mall.js'
+import { row, rows } from './helpers/sql.js'
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -17,8 +18,8 @@ describe('after-sales and reviews', () => {
     s = await startServer({ payNotifyDelayMs: 0 })
     member = as(s, 1)
     other = as(s, 2)
-    tokens[1] = s.ctx.sessions.create(1)
-    tokens[2] = s.ctx.sessions.create(2)
+    tokens[1] = await s.ctx.sessions.create(1)
+    tokens[2] = await s.ctx.sessions.create(2)
   })
   after(() => s.close())
 
@@ -32,18 +33,18 @@ describe('after-sales and reviews', () => {
     })
     return ((await res.json()) as { data: string }).data
   }
-  const db = () => s.ctx.db
   /** The seeded order of user 1 in this state whose lines include these goods. */
-  function seeded(status: number, goodsName: string) {
-    return db()
-      .prepare(
-        `SELECT o.id AS order_id, l.goods_id, l.id AS line_id FROM orders o JOIN order_lines l ON l.order_id = o.id
+  async function seeded(status: number, goodsName: string) {
+    return (await row<{ order_id: number; goods_id: number; line_id: number }>(
+      s,
+      `SELECT o.id AS order_id, l.goods_id, l.id AS line_id FROM orders o JOIN order_lines l ON l.order_id = o.id
          WHERE o.user_id = 1 AND o.status = ? AND l.goods_name = ?`,
-      )
-      .get(status, goodsName) as { order_id: number; goods_id: number; line_id: number }
+      status,
+      goodsName,
+    ))!
   }
-  const isAfter = (lineId: number) =>
-    (db().prepare('SELECT is_after FROM order_lines WHERE id = ?').get(lineId) as { is_after: number }).is_after
+  const isAfter = async (lineId: number) =>
+    (await row<{ is_after: number }>(s, 'SELECT is_after FROM order_lines WHERE id = ?', lineId))!.is_after
   const apply = (call: Caller, body: Record<string, unknown>) =>
     call('POST', '/index/Order/order_aftersale', {
       reason: '不想要了',
@@ -53,10 +54,10 @@ describe('after-sales and reviews', () => {
     })
 
   it('refuses bad applications before anything changes', async () => {
-    const t = seeded(1, '手工桂花糕 礼盒 12枚')
+    const t = await seeded(1, '手工桂花糕 礼盒 12枚')
     const mine = await upload(1)
     const foreign = await upload(2)
-    const gift = seeded(0, '星澜会员开卡礼包')
+    const gift = await seeded(0, '星澜会员开卡礼包')
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ reason: '随便' }, '请选择申请理由'],
       [{ content: '  ' }, '请将信息补充完整'],
@@ -71,18 +72,18 @@ describe('after-sales and reviews', () => {
       assert.equal(r.body.msg, msg, JSON.stringify(fields).slice(0, 80))
     }
     assert.equal((await apply(other, { order_id: t.order_id, goods_id: t.goods_id })).body.msg, '订单不存在')
-    assert.equal(isAfter(t.line_id), 0)
+    assert.equal(await isAfter(t.line_id), 0)
   })
 
   it('a double tap files one application; cancelling ends it for good', async () => {
-    const t = seeded(1, '手工桂花糕 礼盒 12枚')
+    const t = await seeded(1, '手工桂花糕 礼盒 12枚')
     const imgs = [await upload(1), await upload(1)].join(',')
     const replies = await Promise.all(
       [1, 2].map(() => apply(member, { order_id: t.order_id, goods_id: t.goods_id, imgs })),
     )
     assert.deepEqual(replies.map((r) => r.body.code).sort(), [0, 1])
     assert.equal(
-      (db().prepare('SELECT COUNT(*) AS n FROM after_sales WHERE line_id = ?').get(t.line_id) as { n: number }).n,
+      Number((await row<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM after_sales WHERE line_id = ?', t.line_id))!.n),
       1,
     )
     const listed = (await member('POST', '/index/Order/after_list', { user_id: 1 })).body.data.list
@@ -91,30 +92,30 @@ describe('after-sales and reviews', () => {
     const cancel = () => member('POST', '/index/Order/cancel_after', { order_id: t.order_id, goods_id: t.goods_id })
     assert.equal((await cancel()).body.code, 1)
     assert.equal((await cancel()).body.msg, '该商品没有处理中的售后')
-    assert.equal(isAfter(t.line_id), 3)
+    assert.equal(await isAfter(t.line_id), 3)
     assert.equal((await apply(member, { order_id: t.order_id, goods_id: t.goods_id })).body.msg, '该商品已申请过售后')
   })
 
   it('approval refunds the line to the wallet once, with a ledger row', async () => {
-    const t = seeded(1, '闽南风味鱿鱼干 250g')
+    const t = await seeded(1, '闽南风味鱿鱼干 250g')
     const filed = await apply(member, { order_id: t.order_id, goods_id: t.goods_id, reason: '商品质量问题' })
     assert.equal(filed.body.code, 1)
-    const before = wallet(s, 1)
+    const before = await wallet(s, 1)
     const approve = () => s.request('POST', `/sandbox/after-sales/${filed.body.data.id}/approve`, { body: {} })
     const [a, b] = await Promise.all([approve(), approve()])
     assert.deepEqual([a.body.code, b.body.code].sort(), [0, 1])
-    const price = db()
-      .prepare('SELECT price_cents * num AS c, freight_cents AS f FROM order_lines WHERE id = ?')
-      .get(t.line_id) as {
-      c: number
-      f: number
-    }
-    assert.equal(wallet(s, 1), before + price.c + price.f)
-    const ledger = db()
-      .prepare("SELECT change_cents FROM wallet_ledger WHERE user_id = 1 AND title = '售后退款'")
-      .all() as Array<{ change_cents: number }>
+    const price = (await row<{ c: number; f: number }>(
+      s,
+      'SELECT price_cents * num AS c, freight_cents AS f FROM order_lines WHERE id = ?',
+      t.line_id,
+    ))!
+    assert.equal(await wallet(s, 1), before + price.c + price.f)
+    const ledger = await rows<{ change_cents: number }>(
+      s,
+      "SELECT change_cents FROM wallet_ledger WHERE user_id = 1 AND title = '售后退款'",
+    )
     assert.deepEqual(ledger, [{ change_cents: price.c + price.f }])
-    assert.equal(isAfter(t.line_id), 2)
+    assert.equal(await isAfter(t.line_id), 2)
     const refused = await s.request('POST', `/sandbox/after-sales/${filed.body.data.id}/refuse`, { body: {} })
     assert.equal(refused.body.msg, '该售后申请已处理')
   })
@@ -124,8 +125,8 @@ describe('after-sales and reviews', () => {
       call('POST', '/index/Order/order_comments', { star: 5, content: '很好', imgs: '', ...body })
 
     it('each line once, stars 1-5 and text up to 200; the order completes with its last line', async () => {
-      const tea = seeded(3, '安吉白茶 雨前一级 200g')
-      const squid = seeded(3, '闽南风味鱿鱼干 250g')
+      const tea = await seeded(3, '安吉白茶 雨前一级 200g')
+      const squid = await seeded(3, '闽南风味鱿鱼干 250g')
       for (const [fields, msg] of [
         [{ star: 0 }, '评分为1到5星'],
         [{ star: 6 }, '评分为1到5星'],
@@ -144,14 +145,14 @@ describe('after-sales and reviews', () => {
         [1, 2].map(() => review(member, { order_id: tea.order_id, goods_id: tea.goods_id, imgs: pictures })),
       )
       assert.deepEqual([a.body.code, b.body.code].sort(), [0, 1])
-      const status = () =>
-        (db().prepare('SELECT status FROM orders WHERE id = ?').get(tea.order_id) as { status: number }).status
-      assert.equal(status(), 3)
+      const status = async () =>
+        (await row<{ status: number }>(s, 'SELECT status FROM orders WHERE id = ?', tea.order_id))!.status
+      assert.equal(await status(), 3)
       assert.equal(
         (await review(member, { order_id: squid.order_id, goods_id: squid.goods_id, star: '3' })).body.code,
         1,
       )
-      assert.equal(status(), 4)
+      assert.equal(await status(), 4)
       const comments = await s.request('POST', '/index/Shop/goods_comments', {
         body: { goods_id: tea.goods_id, type: 1 },
       })
@@ -159,7 +160,7 @@ describe('after-sales and reviews', () => {
     })
 
     it('refuses orders not yet received', async () => {
-      const t = seeded(1, '东北黑木耳 250g')
+      const t = await seeded(1, '东北黑木耳 250g')
       assert.equal(
         (await review(member, { order_id: t.order_id, goods_id: t.goods_id })).body.msg,
         '该订单当前不能评价',

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { startServer, type TestServer } from './helpers/server.js'
 import { as, DEMO, line, stockOf, submit, type Caller } from './helpers/mall.js'
-
-const row = <T>(s: TestServer, q: string, ...args: unknown[]) => s.ctx.db.prepare(q).get(...args) as T
+import { row } from './helpers/sql.js'
 
 describe('order lifecycle', () => {
   let s: TestServer
@@ -18,7 +17,8 @@ describe('order lifecycle', () => {
 
   const list = (call: Caller, status: number, page = 0) =>
     call('POST', '/index/Order/order_list', { user_id: 1, page, status })
-  const statusOf = (id: number) => row<{ status: number }>(s, 'SELECT status FROM orders WHERE id = ?', id).status
+  const statusOf = async (id: number) =>
+    (await row<{ status: number }>(s, 'SELECT status FROM orders WHERE id = ?', id))!.status
   /** A new unpaid order of one 川西老腊肉 for user 1. */
   async function newOrder(): Promise<number> {
     const r = await submit(member, [
@@ -60,10 +60,13 @@ describe('order lifecycle', () => {
     assert.equal(detail.body.data.order.ship_price, '5.00')
     const track = await member('GET', `/app/Order/findLogisticsByOrderId/${withAfter.id}`)
     assert.equal(track.body.data.Traces[0].AcceptTime, '2026-06-01 08:30:00')
-    const untracked = orders.find(
-      (o: { id: number }) =>
-        !row<{ ship_code: string | null }>(s, 'SELECT ship_code FROM orders WHERE id = ?', o.id).ship_code,
+    const codes = await Promise.all(
+      orders.map(
+        async (o: { id: number }) =>
+          (await row<{ ship_code: string | null }>(s, 'SELECT ship_code FROM orders WHERE id = ?', o.id))!.ship_code,
+      ),
     )
+    const untracked = orders[codes.findIndex((c) => !c)]
     const none = await member('GET', `/app/Order/findLogisticsByOrderId/${untracked.id}`)
     assert.deepEqual(none.body.data, { shipCode: '', Traces: [] })
     const foreign = await other('GET', `/app/Order/findLogisticsByOrderId/${withAfter.id}`)
@@ -71,16 +74,16 @@ describe('order lifecycle', () => {
   })
 
   it('cancelling gives the stock back once; a second cancel and wrong-state moves are refused', async () => {
-    const before = stockOf(s, DEMO.bacon)
+    const before = await stockOf(s, DEMO.bacon)
     const id = await newOrder()
-    assert.equal(stockOf(s, DEMO.bacon), before - 1)
+    assert.equal(await stockOf(s, DEMO.bacon), before - 1)
     const [a, b] = await Promise.all([
       member('POST', '/index/Order/cancel_order', { order_id: id }),
       member('POST', '/index/Order/cancel_order', { order_id: id }),
     ])
     assert.deepEqual([a.body.code, b.body.code].sort(), [0, 1])
-    assert.equal(stockOf(s, DEMO.bacon), before)
-    assert.equal(statusOf(id), 5)
+    assert.equal(await stockOf(s, DEMO.bacon), before)
+    assert.equal(await statusOf(id), 5)
     const cases: Array<[string, string]> = [
       ['/index/Order/cancel_order', '订单已取消'],
       ['/index/Order/confirm_order', '订单未发货或已确认收货'],
@@ -92,7 +95,7 @@ describe('order lifecycle', () => {
       '只能删除已完成或已取消的订单',
     )
     assert.equal((await other('POST', '/index/Order/cancel_order', { order_id: open })).body.msg, '订单不存在')
-    assert.equal(statusOf(open), 0)
+    assert.equal(await statusOf(open), 0)
     await member('POST', '/index/Order/cancel_order', { order_id: open })
   })
 
@@ -104,7 +107,7 @@ describe('order lifecycle', () => {
       password: '123456',
     })
     assert.equal(paid.body.code, 1, JSON.stringify(paid.body))
-    assert.equal(statusOf(id), 1)
+    assert.equal(await statusOf(id), 1)
     assert.equal((await member('POST', '/index/Order/confirm_order', { order_id: id })).body.code, 0)
     const ship = await s.request('POST', `/sandbox/orders/${id}/ship`, { body: {} })
     assert.equal(ship.body.code, 1)
@@ -116,7 +119,7 @@ describe('order lifecycle', () => {
     assert.equal(track.body.data.Traces.length, 3)
     assert.equal(track.body.data.shipCode, ship.body.data.shipCode)
     assert.equal((await member('POST', '/index/Order/confirm_order', { order_id: id })).body.code, 1)
-    assert.equal(statusOf(id), 3)
+    assert.equal(await statusOf(id), 3)
     const review = await member('POST', '/index/Order/order_comments', {
       order_id: id,
       goods_id: DEMO.bacon,
@@ -125,7 +128,7 @@ describe('order lifecycle', () => {
       imgs: '',
     })
     assert.equal(review.body.code, 1, JSON.stringify(review.body))
-    assert.equal(statusOf(id), 4)
+    assert.equal(await statusOf(id), 4)
     const comments = await s.request('POST', '/index/Shop/goods_comments', { body: { goods_id: DEMO.bacon, type: 1 } })
     assert.ok(JSON.stringify(comments.body).includes('肥瘦相间，很香。'), JSON.stringify(comments.body).slice(0, 300))
     assert.equal((await member('POST', '/index/Order/delete_order', { order_id: id })).body.code, 1)
@@ -134,14 +137,14 @@ describe('order lifecycle', () => {
   })
 
   it('an unpaid order expires after a day and gives its stock back', async () => {
-    const before = stockOf(s, DEMO.bacon)
+    const before = await stockOf(s, DEMO.bacon)
     const id = await newOrder()
     s.advance(23 * 3600_000)
     await list(member, 0)
-    assert.equal(statusOf(id), 0)
+    assert.equal(await statusOf(id), 0)
     s.advance(2 * 3600_000)
     await list(member, 0)
-    assert.equal(statusOf(id), 5)
-    assert.equal(stockOf(s, DEMO.bacon), before)
+    assert.equal(await statusOf(id), 5)
+    assert.equal(await stockOf(s, DEMO.bacon), before)
   })
 })

@@ -4,6 +4,7 @@ import { sandboxDeliveries } from '../src/mall/payments/sandbox.js'
 import { startServer, type TestServer } from './helpers/server.js'
 import { as, wallet, type Caller } from './helpers/mall.js'
 import { addBuyers } from './helpers/buyers.js'
+import { row } from './helpers/sql.js'
 
 describe('flash sale', () => {
   let s: TestServer
@@ -14,11 +15,12 @@ describe('flash sale', () => {
   })
   after(() => s.close())
 
-  const item = (name: string) =>
-    s.ctx.db.prepare('SELECT id, stock_num FROM seckill_goods WHERE product_name LIKE ?').get(`%${name}%`) as {
-      id: number
-      stock_num: number
-    }
+  const item = async (name: string) =>
+    (await row<{ id: number; stock_num: number }>(
+      s,
+      'SELECT id, stock_num FROM seckill_goods WHERE product_name LIKE ?',
+      `%${name}%`,
+    ))!
   const order = (call: Caller, id: number, num = 1, extra: Record<string, unknown> = {}) =>
     call('POST', '/index/Seckill/addSeckillOrder', { id, attr_id: 0, num, address_id: 1, ...extra })
 
@@ -34,18 +36,21 @@ describe('flash sale', () => {
     const longjing = goods.find((g: { product_name: string }) => g.product_name.includes('龙井'))
     assert.deepEqual([longjing.total_num, longjing.stock_num, longjing.second_kill_price], [100, 40, '9.90'])
     const status = async (name: string) =>
-      (await s.request('POST', '/index/Seckill/seckillGoodsDetail', { body: { id: item(name).id } })).body.data
+      (await s.request('POST', '/index/Seckill/seckillGoodsDetail', { body: { id: (await item(name)).id } })).body.data
         .act_status
     assert.deepEqual(
       [await status('龙井'), await status('品茗杯'), await status('五常'), await status('腊肉')],
       [1, -2, -1, 0],
     )
-    assert.equal((await order(member, item('腊肉').id)).body.msg, '秒杀尚未开始')
-    assert.equal((await order(member, item('五常').id)).body.msg, '秒杀已结束')
-    assert.equal((await order(member, item('品茗杯').id)).body.msg, '已抢光')
-    assert.equal((await order(member, item('白茶').id)).body.msg, '请选择商品规格')
-    assert.equal((await order(member, item('龙井').id, 3)).body.msg, '每人限购2件')
-    assert.equal((await order(member, item('龙井').id, 1, { address_id: 3 })).body.msg, '收货地址不存在，请重新选择')
+    assert.equal((await order(member, (await item('腊肉')).id)).body.msg, '秒杀尚未开始')
+    assert.equal((await order(member, (await item('五常')).id)).body.msg, '秒杀已结束')
+    assert.equal((await order(member, (await item('品茗杯')).id)).body.msg, '已抢光')
+    assert.equal((await order(member, (await item('白茶')).id)).body.msg, '请选择商品规格')
+    assert.equal((await order(member, (await item('龙井')).id, 3)).body.msg, '每人限购2件')
+    assert.equal(
+      (await order(member, (await item('龙井')).id, 1, { address_id: 3 })).body.msg,
+      '收货地址不存在，请重新选择',
+    )
     // The demo clock moves: the afternoon slot opens.
     const moved = await s.request('POST', '/sandbox/seckill/clock', { body: { at: '14:30' } })
     assert.equal(moved.body.code, 1)
@@ -55,7 +60,7 @@ describe('flash sale', () => {
   })
 
   it('an order is a mall order of its own kind, paid once from the wallet; the unpaid one expires and frees its stock', async () => {
-    const id = item('龙井').id
+    const id = (await item('龙井')).id
     const preview = await member('POST', '/index/Seckill/seckillOrderShow', { id, attr_id: 0, num: 2 })
     assert.equal(preview.body.data.total, '24.80')
     const placed = await order(member, id, 2)
@@ -66,35 +71,34 @@ describe('flash sale', () => {
     const listed = mine.find((o: { id: number }) => o.id === orderId)
     assert.equal(listed.kind, 5)
     assert.equal(listed.goods[0].type, 3)
-    const before = wallet(s, 1)
+    const before = await wallet(s, 1)
     const pay = () =>
       member('POST', '/index/Seckill/seckillOrderPay', { order_id: orderId, pay_type: 3, passward: '123456' })
     const replies = await Promise.all([pay(), pay()])
     assert.deepEqual(replies.map((r) => r.body.code).sort(), [0, 1])
-    assert.equal(wallet(s, 1), before - 2480)
+    assert.equal(await wallet(s, 1), before - 2480)
 
     // User 2 orders and never pays: after 15 minutes the stock and the allowance come back.
     const buyer = as(s, 2)
-    const stock = item('龙井').stock_num
+    const stock = (await item('龙井')).stock_num
     const unpaid = await order(buyer, id, 2, { address_id: 3 })
     assert.equal(unpaid.body.code, 1)
-    assert.equal(item('龙井').stock_num, stock - 2)
+    assert.equal((await item('龙井')).stock_num, stock - 2)
     s.advance(16 * 60_000)
     const late = await buyer('POST', '/index/Seckill/seckillOrderPay', {
       order_id: unpaid.body.data.order_id,
       pay_type: 2,
     })
     assert.equal(late.body.msg, '订单已超时取消，请重新下单')
-    assert.equal(item('龙井').stock_num, stock)
+    assert.equal((await item('龙井')).stock_num, stock)
     assert.equal((await order(buyer, id, 2, { address_id: 3 })).body.code, 1)
     s.advance(-16 * 60_000)
   })
 
   it('concurrent buyers never overdraw the stock or their limit', async () => {
-    const id = item('白茶').id
-    const spec = (
-      s.ctx.db.prepare('SELECT id FROM seckill_specs WHERE sk_goods_id = ? ORDER BY sort').get(id) as { id: number }
-    ).id
+    const id = (await item('白茶')).id
+    const spec = (await row<{ id: number }>(s, 'SELECT id FROM seckill_specs WHERE sk_goods_id = ? ORDER BY sort', id))!
+      .id
     const buyers = await addBuyers(s.ctx, 30)
     const calls = buyers.flatMap((b) =>
       [1, 2, 3].map(() => order(as(s, b.userId), id, 1, { attr_id: spec, address_id: b.addressId })),
@@ -102,9 +106,9 @@ describe('flash sale', () => {
     const replies = await Promise.all(calls)
     const sold = replies.filter((r) => r.body.code === 1).length
     assert.equal(sold, 40)
-    assert.equal(item('白茶').stock_num, 0)
-    const over = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM seckill_buys WHERE bought > 2').get() as { n: number }
-    assert.equal(over.n, 0)
+    assert.equal((await item('白茶')).stock_num, 0)
+    const over = await row<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM seckill_buys WHERE bought > 2')
+    assert.equal(Number(over!.n), 0)
   })
 })
 
@@ -143,7 +147,7 @@ describe('local services and stored-value cards', () => {
   })
 
   it('orders a service with an option, pays it (kind 4) once, and the merchant redeems it', async () => {
-    const svc = s.ctx.db.prepare("SELECT id FROM local_services WHERE title = '双人下午茶套餐'").get() as { id: number }
+    const svc = (await row<{ id: number }>(s, "SELECT id FROM local_services WHERE title = '双人下午茶套餐'"))!
     const detail = (await s.request('GET', `/index/Local/serviceDetail?id=${svc.id}`)).body.data
     const option = detail.spec[1]
     assert.equal(
@@ -170,9 +174,7 @@ describe('local services and stored-value cards', () => {
     assert.equal((await s.request('POST', `/sandbox/local-orders/${sn}/redeem`, { body: {} })).body.code, 1)
     assert.equal((await member('POST', '/index/Local/getOrders', { uid: 1, type: 2 })).body.data[0].order_sn, sn)
     // A service without options orders at its price (the member price for members) with spec_id 0.
-    const plain = s.ctx.db.prepare("SELECT id FROM local_services WHERE title = '轻食午餐单人套餐'").get() as {
-      id: number
-    }
+    const plain = (await row<{ id: number }>(s, "SELECT id FROM local_services WHERE title = '轻食午餐单人套餐'"))!
     const sn2 = (await member('POST', '/index/Local/subOrder', { goods_id: plain.id, spec_id: 0 })).body.data
     assert.equal((await member('GET', `/index/Local/getPrice?id=${sn2}`)).body.data, '39.00')
     assert.equal((await member('GET', `/index/Local/cancelOrder?id=${sn2}`)).body.code, 1)
@@ -188,14 +190,16 @@ describe('local services and stored-value cards', () => {
     assert.equal(first.body.order_id, again.body.order_id)
     const sign = () => member('POST', '/index/Card/buyCard', { order_id: first.body.order_id, pay_type: 2 })
     const [a, b] = [await sign(), await sign()]
-    const pending = s.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM payment_targets WHERE target_type = 'card_order' AND target_id = ?")
-      .get(first.body.order_id) as { n: number }
-    assert.equal(pending.n, 1)
-    const before = wallet(s, 1)
+    const pending = await row<{ n: number }>(
+      s,
+      "SELECT COUNT(*) AS n FROM payment_targets WHERE target_type = 'card_order' AND target_id = ?",
+      first.body.order_id,
+    )
+    assert.equal(Number(pending!.n), 1)
+    const before = await wallet(s, 1)
     for (const info of [a.body.data, b.body.data]) await s.request('POST', '/sandbox/pay/confirm', { body: { info } })
     await sandboxDeliveries()
-    assert.equal(wallet(s, 1), before + 10000 + 1000)
+    assert.equal(await wallet(s, 1), before + 10000 + 1000)
     assert.equal((await sign()).body.msg, '该储值卡订单已支付')
     const record = (await member('POST', '/index/Card/buyCardList', { uid: 1 })).body.data
     assert.equal(record.length, 2)

@@ -298,3 +298,40 @@ describe('category screen', () => {
     wrapper.unmount()
   })
 })
+
+describe('mall home', () => {
+  const home = (flag: number) => ({
+    '/index/Info/disState': { code: 1, data: flag },
+    '/index/Info/shopBanner': { code: 1, data: [] },
+    '/index/Info/findNotice': { code: 1, data: [] },
+    '/index/Shop/getAllType': { code: 1, data: [{ id: 1, name: '茶酒' }] },
+    '/index/Shop/shopGoods': (req: { url: string }) =>
+      req.url.includes('type=4')
+        ? { code: 1, data: [{ id: 1, name: '自营', store_id: 0, display_type: 0, img: 'x a.png' }] }
+        : { code: 1, data: [{ id: 2, name: '店铺', store_id: 3, store_name: '茗香', img: 'x b.png' }] },
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('with the display flag %i shows "米粒兑换": %s', async (flag, shown) => {
+    serve(home(flag))
+    const { wrapper } = await openScreen((await import('./catalogue/MallHomeScreen.vue')).default, 'pages/shop/index')
+    expect(wrapper.text().includes('米粒兑换')).toBe(shown)
+    if (shown) {
+      await button(wrapper, '米粒兑换').trigger('click')
+      expect(fakePhone().toasts).toEqual([{ title: '开发中，敬请期待' }])
+    }
+  })
+
+  it('keeps the 热门推荐 heading without hot goods, labels the platform, and any strip entry opens the categories', async () => {
+    serve(home(0))
+    const go = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await openScreen((await import('./catalogue/MallHomeScreen.vue')).default, 'pages/shop/index')
+    expect(wrapper.text()).toContain('热门推荐')
+    expect(wrapper.findAll('.row__shop-name').map((n) => n.text())).toEqual(['平台自营', '茗香'])
+    expect(wrapper.findAll('.row__store')).toHaveLength(1)
+    await wrapper.findAll('.strip__item')[1].trigger('click')
+    expect(go).toHaveBeenCalledWith('/pages/shop/cate')
+  })
+})

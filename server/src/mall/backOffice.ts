@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { ApiError, ok } from '../shared/envelope.js'
 import { parseYuan } from './money.js'
 import { Id } from './schemas.js'
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/kysely.js'
-import { ApiError } from '../http/envelope.js'
-import { NOT_SIGNED_IN } from '../http/auth.js'
+import { ApiError } from '../shared/envelope.js'
+import { NOT_SIGNED_IN } from '../shared/auth.js'
 
 export interface Buyer {
   id: number

@@ -1,4 +1,4 @@
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../shared/envelope.js'
 
 /** Cents as the yuan text the screens show ("19.95"). */
 export function yuan(cents: number): string {

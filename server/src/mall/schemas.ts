@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 
 /** A record id as clients send it (a number or a numeric text). */
 export const Id = Type.Integer({ minimum: 1, maximum: 999_999_999_999 })

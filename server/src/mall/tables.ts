@@ -2,8 +2,6 @@ import type { Generated } from 'kysely'
 
 /** The mall's tables as typed queries see them (money in cents, times in epoch ms, flags 0/1). */
 export interface MallTables {
-  /** Server-wide values (the display-state flag is `dis_state`). */
-  meta: { key: string; value: string }
   goods: {
     id: Generated<number>
     name: string

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { fail, ok } from '../http/envelope.js'
+import { fail, ok } from '../shared/envelope.js'
 import { readPrivateUpload, sendPrivateFile } from '../uploads/private.js'
 import { decideMerchantApplication, decideVerification, pendingVerifications } from './data.js'
 

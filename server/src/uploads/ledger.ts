@@ -1,5 +1,5 @@
 import type { Db } from '../db/kysely.js'
-import { ownUploadName } from '../services/uploadUrl.js'
+import { ownUploadName } from './urls.js'
 
 export interface UploadTables {
   uploads: {

@@ -2,14 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
 import type { Db } from '../db/kysely.js'
-import { tokenOf, requireUser } from '../http/auth.js'
-import { ApiError, fail, ok } from '../http/envelope.js'
-import { publicOrigin } from '../http/origin.js'
-import { MIME_BY_EXT } from '../services/sniff.js'
+import { tokenOf, requireUser } from '../shared/auth.js'
+import { ApiError, fail, ok } from '../shared/envelope.js'
+import { publicOrigin } from '../shared/origin.js'
+import { MIME_BY_EXT } from './sniff.js'
 import { recordUpload } from './ledger.js'
 import { readUploadedFile } from './read-file.js'
 
@@ -88,7 +88,7 @@ export const privateUploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = a
     { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
     async (request, reply) => {
       const token = tokenOf(request)
-      const userId = token ? ctx.sessions.userIdForToken(token) : null
+      const userId = token ? await ctx.sessions.userIdForToken(token) : null
       const { name } = request.params
       const data =
         userId !== null && NAME.test(name) && (await ownsPrivateUpload(ctx.kdb, userId, name))

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { ApiError } from '../http/envelope.js'
-import { sniff, type SniffedType } from '../services/sniff.js'
+import { ApiError } from '../shared/envelope.js'
+import { sniff, type SniffedType } from './sniff.js'
 
 /** The one file of an upload form (field "file"), checked by its content, not its name. */
 export async function readUploadedFile(

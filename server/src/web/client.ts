@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { apiNotFound } from '../http/errors.js'
+import { apiNotFound } from '../shared/errors.js'
 import { contentTypeFor } from './contentTypes.js'
 
 const NOT_BUILT = '客户端尚未构建，请运行 npm run build'
@@ -63,13 +65,16 @@ export function installClient(app: FastifyInstance, ctx: ServerContext): void {
     app.get(url, async (_request, reply) => reply.header('Cache-Control', 'no-store').send(settings()))
   }
 
-  app.get<{ Params: { name: string } }>('/emoji/:name', async (request, reply) => {
-    const { name } = request.params
-    const file = path.join(ctx.config.emojiDir, name)
-    const stat = EMOJI.test(name) ? await fileStat(file) : null
-    if (!stat) return apiNotFound(reply)
-    return sendFile(reply, file, stat, 'public, max-age=86400')
-  })
+  const EmojiParams = Type.Object({ name: Type.String() })
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/emoji/:name', { schema: { params: EmojiParams } }, async (request, reply) => {
+      const { name } = request.params
+      const file = path.join(ctx.config.emojiDir, name)
+      const stat = EMOJI.test(name) ? await fileStat(file) : null
+      if (!stat) return apiNotFound(reply)
+      return sendFile(reply, file, stat, 'public, max-age=86400')
+    })
 
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301))
 

@@ -1,11 +1,13 @@
 import type { Reply, TestServer } from './server.js'
+import { row } from './sql.js'
 
 export type Caller = (method: string, url: string, body?: unknown) => Promise<Reply>
 
 /** Requests as one signed-in user (a session made directly, without the slow password check). */
 export function as(s: TestServer, userId: number): Caller {
   const token = s.ctx.sessions.create(userId)
-  return (method, url, body) => s.request(method, url, { token, body: body ?? (method === 'GET' ? undefined : {}) })
+  return async (method, url, body) =>
+    s.request(method, url, { token: await token, body: body ?? (method === 'GET' ? undefined : {}) })
 }
 
 /** One order line of the hand-off as the confirmation sends it. */
@@ -25,16 +27,16 @@ export function line(fields: {
 export const submit = (call: Caller, lines: unknown[]) =>
   call('POST', '/index/Order/add_order', { data: JSON.stringify(lines) })
 
-export function wallet(s: TestServer, userId: number): number {
-  return (s.ctx.db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(userId) as { wallet_cents: number })
+export async function wallet(s: TestServer, userId: number): Promise<number> {
+  return ((await row(s, 'SELECT wallet_cents FROM users WHERE id = ?', userId)) as { wallet_cents: number })
     .wallet_cents
 }
 
-export function stockOf(s: TestServer, goodsId: number, specId = 0): number {
-  const row = specId
-    ? s.ctx.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(specId)
-    : s.ctx.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId)
-  return (row as { stock: number }).stock
+export async function stockOf(s: TestServer, goodsId: number, specId = 0): Promise<number> {
+  const found = specId
+    ? await row(s, 'SELECT stock FROM goods_specs WHERE id = ?', specId)
+    : await row(s, 'SELECT stock FROM goods WHERE id = ?', goodsId)
+  return (found as { stock: number }).stock
 }
 
 /** Demo ids (see src/mall/seed.ts). */

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../../context.js'
-import { assertSelf, requireUser } from '../../http/auth.js'
-import { ApiError, ok } from '../../http/envelope.js'
+import { assertSelf, requireUser } from '../../shared/auth.js'
+import { ApiError, ok } from '../../shared/envelope.js'
 import { Id, Uid } from '../schemas.js'
 import {
   MAX_ADDRESSES,

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../context.js'
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { chinaTime, yuan } from '../money.js'
 import { LedgerKind, moveWallet } from '../payments/data.js'
 import { paymentGateways } from '../payments/routes.js'

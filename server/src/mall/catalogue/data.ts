@@ -1,4 +1,5 @@
 import type { Db } from '../../db/kysely.js'
+import { retryOnUniqueViolation } from '../../db/errors.js'
 import { chinaTime, yuan } from '../money.js'
 
 export interface GoodsSummary {
@@ -242,16 +243,20 @@ export async function isKept(db: Db, userId: number, goodsId: number): Promise<b
 
 /** Flips the keep mark in one transaction, so two taps at once flip it twice, never both the same way. */
 export function toggleKeep(db: Db, userId: number, goodsId: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('favourites')
-      .where('user_id', '=', userId)
-      .where('goods_id', '=', goodsId)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return false
-    await trx.insertInto('favourites').values({ user_id: userId, goods_id: goodsId, created_at: now }).execute()
-    return true
-  })
+  // Two taps at once on Postgres both find nothing to remove; the one whose insert is refused
+  // runs again, now finds the other's mark and removes it.
+  return retryOnUniqueViolation(() =>
+    db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom('favourites')
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst()
+      if (Number(removed.numDeletedRows) > 0) return false
+      await trx.insertInto('favourites').values({ user_id: userId, goods_id: goodsId, created_at: now }).execute()
+      return true
+    }),
+  )
 }
 
 export async function recordShare(db: Db, userId: number, goodsId: number, day: string): Promise<void> {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../../context.js'
-import { assertSelf, requireUser } from '../../http/auth.js'
-import { ApiError, ok } from '../../http/envelope.js'
+import { assertSelf, requireUser } from '../../shared/auth.js'
+import { ApiError, ok } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
 import { Id, IdQuery, Uid } from '../schemas.js'
 import {

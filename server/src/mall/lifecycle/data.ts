@@ -1,5 +1,5 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { chinaTime, yuan } from '../money.js'
 import { OrderStatus, linesOf, toLine } from '../orders/data.js'
 

@@ -1,8 +1,8 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context.js'
-import { ApiError } from '../../http/envelope.js'
-import { ownHosts } from '../../http/origin.js'
+import { ApiError } from '../../shared/envelope.js'
+import { ownHosts } from '../../shared/origin.js'
 import { picturesAllowed } from '../../uploads/ledger.js'
 
 /** An id as screens send it: a number or a numeric text (checked with `idOf`). */

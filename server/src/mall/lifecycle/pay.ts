@@ -1,5 +1,5 @@
 import type { ServerContext } from '../../context.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
 import { createPendingPayment, payFromWallet, type PaymentRequest } from '../payments/data.js'
 import type { ProviderName } from '../payments/orderInfo.js'

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { buyerOf } from '../buyer.js'
 import { chinaTime, isMember, yuan } from '../money.js'
 import type { PaymentRequest } from '../payments/data.js'
-import { likePattern } from '../../messaging/catalogueData.js'
+import { likePattern } from '../../catalogue/data.js'
 
 export const LOCAL_KIND = 4
 export const LocalStatus = { Unpaid: 0, Unused: 1, Used: 2, Cancelled: 3 } as const

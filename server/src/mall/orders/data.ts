@@ -1,5 +1,5 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { chinaTime, yuan } from '../money.js'
 
 export const OrderStatus = { Unpaid: 0, ToShip: 1, ToReceive: 2, ToReview: 3, Done: 4, Cancelled: 5 } as const

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { buyerOf } from '../buyer.js'
 import { GoodsKind, idOf, lineFreightCents, orderKindOf, parseYuan, unitPriceCents } from '../money.js'
 

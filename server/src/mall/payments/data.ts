@@ -1,5 +1,5 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { settlerFor, type Target } from './settle.js'
 
 export const PaymentStatus = { Pending: 0, Paid: 1, Closed: 2 } as const

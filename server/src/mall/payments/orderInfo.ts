@@ -15,7 +15,11 @@ export interface OrderInfoClaims {
   nonce: string
 }
 
-const mac = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest()
+function mac(secret: string, text: string): Buffer {
+  // Without a configured secret nothing can be signed, and nothing reads as signed.
+  if (!secret) throw new Error('no payment signing secret configured (PAY_SECRET)')
+  return createHmac('sha256', secret).update(text).digest()
+}
 
 /** `base64url(JSON claims)` + "." + `base64url(HMAC-SHA256(secret, first part))`. */
 export function signOrderInfo(secret: string, claims: Omit<OrderInfoClaims, 'v' | 'nonce'>): string {
@@ -27,7 +31,7 @@ export function signOrderInfo(secret: string, claims: Omit<OrderInfoClaims, 'v' 
 
 /** The claims of an order info this server signed, or null for anything else. */
 export function readOrderInfo(secret: string, text: unknown): OrderInfoClaims | null {
-  if (typeof text !== 'string' || text.length > 2000) return null
+  if (!secret || typeof text !== 'string' || text.length > 2000) return null
   const dot = text.indexOf('.')
   if (dot <= 0) return null
   const body = text.slice(0, dot)

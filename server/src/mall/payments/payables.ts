@@ -1,5 +1,5 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { orderIdsOf, parseYuan } from '../money.js'
 import { payableOrders } from '../orders/data.js'
 import type { PaymentRequest } from './data.js'

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../../context.js'
-import { assertSelf, requireUser } from '../../http/auth.js'
-import { ApiError, fail, ok } from '../../http/envelope.js'
+import { assertSelf, requireUser } from '../../shared/auth.js'
+import { ApiError, fail, ok } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
 import { Uid } from '../schemas.js'
 import { payFromWallet, paymentById, settleProviderPayment, targetsOf, createPendingPayment } from './data.js'
@@ -27,7 +27,8 @@ const NotifyBody = Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), {
 /** The gateways that can collect money now: the sandbox's while it is on, a real one once configured. */
 export function paymentGateways(ctx: ServerContext): Map<ProviderName, PaymentGateway> {
   const gateways = new Map<ProviderName, PaymentGateway>()
-  if (ctx.config.sandbox) {
+  // Nothing is signed without a configured secret (production without PAY_SECRET).
+  if (ctx.config.sandbox && ctx.config.paySecret) {
     gateways.set('alipay', sandboxGateway(ctx.config.paySecret, 'alipay'))
     gateways.set('wxpay', sandboxGateway(ctx.config.paySecret, 'wxpay'))
   }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
-import { verifySecret } from '../../security/passwords.js'
+import { ApiError } from '../../shared/envelope.js'
+import { verifySecret } from '../../shared/passwords.js'
 
 export const MAX_FAILURES = 5
 export const LOCK_MS = 15 * 60 * 1000

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { OrderStatus } from '../orders/data.js'
 import { finishIfSettled, ownOrder } from '../lifecycle/data.js'
 

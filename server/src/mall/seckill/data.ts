@@ -1,5 +1,5 @@
 import type { Db } from '../../db/kysely.js'
-import { ApiError } from '../../http/envelope.js'
+import { ApiError } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
 import { OrderStatus } from '../orders/data.js'
 import type { PaymentRequest } from '../payments/data.js'

@@ -136,7 +136,7 @@ await kdb.transaction().execute(async (trx) => {
   }
 })
 console.log(
-  `order list: one user with ${N} orders (${N * goods.length} lines), ${process.env.DATABASE_URL ? 'Postgres' : 'SQLite'}`,
+  `order list: one user with ${N} orders (${N * goods.length} lines), ${process.env.DATABASE_URL?.startsWith('pglite:') ? 'PGlite (Postgres)' : process.env.DATABASE_URL ? 'Postgres' : 'SQLite'}`,
 )
 for (const [label, status, page] of [
   ['全部, page 0', -2, 0],

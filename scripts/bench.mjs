@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url'
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const extra = process.argv.slice(2)
 let failed = false
-for (const name of ['chat-fanout.ts', 'conversation-view.ts', 'mall.ts', 'orders.ts', 'bundle-size.mjs']) {
+for (const name of [
+  'chat-fanout.ts',
+  'conversation-view.ts',
+  'mall.ts',
+  'wallet.ts',
+  'orders.ts',
+  'people-search.ts',
+  'bundle-size.mjs',
+]) {
   const file = join(root, 'bench', name)
   if (!existsSync(file)) continue
   console.log(`\n### ${name}`)

@@ -1,5 +1,5 @@
 // Renders the demo pictures: avatars-src/*.svg -> avatars/*.png and
-// photos-src/*.svg -> photos/*.png, media-src/*.svg -> media/*.png and mall-src/*.svg -> mall/*.png
+// photos-src/*.svg -> photos/*.png, media-src/*.svg -> media/*.png, chambers-src/*.svg -> chambers/*.png and mall-src/*.svg -> mall/*.png
 // (written by mall-pictures.mjs), at the root <svg> width/height.
 //
 //   node server/seed-assets/render.mjs
@@ -13,6 +13,7 @@ const sets = [
   ['avatars-src', 'avatars'],
   ['photos-src', 'photos'],
   ['media-src', 'media'],
+  ['chambers-src', 'chambers'],
   ['mall-src', 'mall'],
 ]
 

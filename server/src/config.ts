@@ -38,6 +38,8 @@ export interface ServerConfig {
   emojiDir: string
   migrationsDir: string
   publicSettings: PublicSettings
+  /** Address of the chamber back office, handed to applicants whose chamber was listed. */
+  chamberBackofficeUrl: string
   /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production, else empty). */
   paySecret: string
   /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
@@ -115,6 +117,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     emojiDir: path.resolve(env.EMOJI_DIR || path.join(repoRoot, 'app', 'public', 'static', 'emoji')),
     migrationsDir: path.join(repoRoot, 'server', 'migrations'),
+    chamberBackofficeUrl: env.CHAMBER_BACKOFFICE_URL || '/backoffice/chamber/',
     publicSettings: {
       appBaseUrl: env.PUBLIC_APP_BASE_URL ?? '',
       indexBaseUrl: env.PUBLIC_INDEX_BASE_URL ?? '',

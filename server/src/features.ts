@@ -6,6 +6,8 @@ import { catalogueRoutes } from './catalogue/routes.js'
 import { friendRoutes } from './friends/routes.js'
 import { homeRoutes } from './home/routes.js'
 import { roomRoutes } from './rooms/routes.js'
+import { cardRoutes } from './cards/routes.js'
+import { chamberRoutes } from './chambers/routes.js'
 import { updateRoutes } from './updates/routes.js'
 import { memberRoutes } from './member/routes.js'
 import { servicePageRoutes } from './member/service-pages.js'
@@ -19,6 +21,7 @@ import { newsRoutes } from './news/routes.js'
 import { noticeRoutes } from './notices/routes.js'
 import { opportunityRoutes } from './opportunities/routes.js'
 import { threadRoutes } from './threads/routes.js'
+import { walletRoutes } from './wallet/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
 export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
@@ -30,6 +33,8 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   catalogueRoutes,
   roomRoutes,
   friendRoutes,
+  chamberRoutes,
+  cardRoutes,
   updateRoutes,
   privateUploadRoutes,
   memberRoutes,
@@ -41,6 +46,7 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   threadRoutes,
   noticeRoutes,
   mediaRoutes,
+  walletRoutes,
   // last: answers only what no feature above has registered
   displayStateFallback,
 ]

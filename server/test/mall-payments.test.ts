@@ -187,8 +187,10 @@ describe('payments', () => {
           .body.msg,
         '订单金额有误，请联系客服',
       )
-    const topUp = await member('POST', '/index/Payment/alipay', { pay_type: 1, price: '10.00' })
-    assert.equal(topUp.body.msg, '暂不支持该支付类型')
+    assert.equal(
+      (await member('POST', '/index/Payment/alipay', { pay_type: 9, price: '10.00' })).body.msg,
+      '暂不支持该支付类型',
+    )
     assert.equal((await as(s, 2)('POST', '/index/Order/getOrderPrice', { id: ids })).body.msg, '订单不存在')
     assert.equal(
       (await as(s, 2)('POST', '/index/Payment/alipay', { order_ids: ids, price: '19.80' })).body.msg,
@@ -214,7 +216,7 @@ describe('payments', () => {
       assert.equal(await status(ids), 1)
       const debits = await rows(
         s,
-        'SELECT change_cents, balance_cents FROM wallet_ledger WHERE kind = 2 AND user_id = 1',
+        'SELECT change_cents, balance_cents FROM wallet_ledger WHERE kind = 2 AND user_id = 1 AND payment_id IS NOT NULL',
       )
       assert.deepEqual(debits, [{ change_cents: -1980, balance_cents: before - 1980 }])
     })

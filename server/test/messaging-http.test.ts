@@ -227,7 +227,13 @@ describe('messaging requests', () => {
     it('upgrade gives member cards and photos', async () => {
       const { body } = await api(h, 'POST', '/index/Upgrade/index', 1, { uid: 1 })
       assert.equal(body.code, 1)
-      assert.equal(body.data.card.length, 6)
+      const visible = await h.server.ctx.kdb
+        .selectFrom('business_cards')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('visible', '=', 1)
+        .where('true_name', '<>', '')
+        .executeTakeFirstOrThrow()
+      assert.equal(body.data.card.length, Math.min(Number(visible.n), 64))
       assert.deepEqual(Object.keys(body.data.card[0]).sort(), ['id', 'introduce', 'true_img', 'true_name', 'vip_is'])
       assert.ok(body.data.photo.every((p: { id: number; userphoto: string }) => p.id > 0 && p.userphoto))
     })

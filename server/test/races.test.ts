@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { TEST_DB } from './helpers/engine.js'
+import { EXTRA_PEOPLE } from '../src/chambers/seed.js'
 import { startServer, type Reply, type TestServer } from './helpers/server.js'
 
 // Two servers on one database, as two processes would be (PGlite is one process's own,
@@ -93,8 +94,11 @@ describe('servers starting together on one empty database', { skip: TEST_DB === 
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirstOrThrow()
         ).n
-      // six chat rooms and the two live-stream rooms
-      assert.deepEqual([await count('users'), await count('chat_rooms'), await count('ads')], [6, 8, 4])
+      // The six demo members and the chambers' seeded people, once; six chat rooms and the two live-stream rooms.
+      assert.deepEqual(
+        [await count('users'), await count('chat_rooms'), await count('ads')],
+        [6 + EXTRA_PEOPLE.length, 8, 4],
+      )
       for (const s of both) await s.login('13800000001')
     } finally {
       for (const s of both) await s.close()

@@ -16,6 +16,8 @@ describe('with SANDBOX off', () => {
       ['POST', '/sandbox/weixin/authorize', { device: 'device-aaaa-1111' }],
       ['POST', '/sandbox/live', { id: 1, status: 0 }],
       ['POST', '/sandbox/display', { state: 1 }],
+      ['POST', '/sandbox/review/chamber-join', { user_id: 1, pass: true }],
+      ['POST', '/sandbox/review/chamber-listing', { user_id: 1, pass: true }],
     ]
     for (const [method, url, body] of cases) {
       const r = await s.request(method, url, { body })

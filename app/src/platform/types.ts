@@ -193,6 +193,29 @@ export interface MediaService {
   videoPlayer(el: HTMLVideoElement, src: string): VideoPlayback
 }
 
+/** One thing drawn over a poster's background, in the background's pixels. */
+export type PosterItem =
+  | {
+      kind: 'text'
+      text: string
+      x: number
+      y: number
+      size: number
+      color: string
+      align?: 'left' | 'center' | 'right'
+      baseline?: 'top' | 'middle' | 'bottom' | 'alphabetic'
+      weight?: 'normal' | 'bold'
+    }
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; round?: boolean }
+  /** A QR code of `text`, `size` pixels square */
+  | { kind: 'qr'; text: string; x: number; y: number; size: number }
+
+export interface PosterRequest {
+  background: string
+  /** What to draw, given the background's size (the poster takes that size). */
+  items: (size: { width: number; height: number }) => PosterItem[]
+}
+
 export interface ImageService {
   /** Resolves with local paths; rejects when the user cancels. */
   choose(options: {
@@ -201,8 +224,11 @@ export interface ImageService {
     sizeType?: Array<'original' | 'compressed'>
   }): Promise<string[]>
   preview(options: { urls: string[]; current?: number | string }): void
+  /** A square crop of the picture as a local PNG path; rejects when the user cancels. */
   crop(options: { src: string; aspectRatio?: number }): Promise<string>
   saveToAlbum(filePath: string): Promise<void>
+  /** Draws a poster once its pictures and fonts are loaded; resolves with the picture's local path. */
+  drawPoster(request: PosterRequest): Promise<string>
 }
 
 // ---- places, money, social ---------------------------------------------
@@ -247,6 +273,8 @@ export interface ShareOptions {
 
 export interface SocialService {
   share(options: ShareOptions): Promise<void>
+  /** Shares a picture; where the device cannot, it is saved instead. */
+  shareImage(options: { filePath: string; title: string }): Promise<'shared' | 'saved'>
   getProviders(service: 'oauth'): Promise<string[]>
   /** Rejects when the sign-in fails or is cancelled. */
   login(provider: 'weixin'): Promise<{ openid: string; authCode: string }>

@@ -71,29 +71,6 @@ describe('the route table', () => {
   // Each area shortens this list as its screens land; a route here opens the
   // toast "功能开发中" instead of a screen.
   it('lists the routes still without a screen', () => {
-    expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([
-      'pages/charmer/m-apply',
-      'pages/charmer/c-apply',
-      'pages/charmer/c-detail',
-      'pages/charmer/index',
-      'pages/charmer/user',
-      'pages/charmer/card',
-      'pages/charmer/search',
-      'pages/charmer/mine',
-      'pages/user/points',
-      'pages/user/wallet',
-      'pages/user/card',
-      'pages/user/post',
-      'pages/user/card-edit',
-      'pages/user/charge',
-      'pages/user/withdraw',
-      'pages/user/exchange',
-      'pages/card/index',
-      'pages/card/editor',
-      'pages/card/family',
-      'pages/check-card/index',
-      'pages/commerce/detail',
-      'pages/check-card/message',
-    ])
+    expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([])
   })
 })

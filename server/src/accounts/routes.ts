@@ -13,7 +13,8 @@ import {
   updateUser,
 } from '../users/data.js'
 import { rememberVerifiedOpenid } from '../weixin/data.js'
-import { tokenOf } from '../shared/auth.js'
+import { noteTradePasswordReset } from '../wallet/data.js'
+import { requireUser, tokenOf } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { dummySecretHash, hashSecret, verifySecret } from '../shared/passwords.js'
 import { CodeField, MOBILE_PATTERN, MobileField, Ok, Str } from '../shared/schemas.js'
@@ -160,17 +161,19 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
   app.post(
     '/app/user/forgotWalletPassword',
-    { schema: { body: ForgotWalletBody, response: DoneReply } },
+    { onRequest: requireUser(ctx), schema: { body: ForgotWalletBody, response: DoneReply } },
     async (request) => {
       const mobile = assertMobile(request.body.mobile)
       if ([...request.body.walletPassword].length !== 6) throw new ApiError('交易密码必须为6位')
+      // The wallet's own account only: one SMS code alone must not hand over the wallet.
       const user = await findUserByMobile(db, mobile)
-      if (!user) throw new ApiError('该手机号未注册')
+      if (!user || user.id !== request.userId) throw new ApiError('请输入当前账号绑定的手机号')
       const hash = await hashSecret(request.body.walletPassword)
       const checked = await checkSmsCode(ctx, mobile, request.body.code)
       await db.transaction().execute(async (trx) => {
         await updateUser(trx, user.id, { wallet_password_hash: hash })
         await consumeSmsCode(ctx, trx, checked)
+        await noteTradePasswordReset(trx, user.id, ctx.clock.now())
       })
       return ok(null, '交易密码修改成功')
     },

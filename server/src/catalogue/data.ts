@@ -3,11 +3,16 @@ import type { Db } from '../db/kysely.js'
 
 /** The notices, banners, merchants and goods tables belong to the mall (MallTables); this feature reads them. */
 export interface CatalogueTables {
+  /** img, introduction, sort and created_at come with the chamber pages (chambers feature). */
   chambers: {
     id: Generated<number>
     log: string
     name: string
     address: string
+    img: Generated<string>
+    introduction: Generated<string>
+    sort: Generated<number>
+    created_at: Generated<number>
   }
 }
 

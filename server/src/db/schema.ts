@@ -13,6 +13,8 @@ import type { RoomTables } from '../rooms/data.js'
 import type { SandboxTables } from '../sandbox/data.js'
 import type { SessionTables } from '../sessions/data.js'
 import type { SmsTables } from '../sms/data.js'
+import type { CardMessageTables } from '../cards/data.js'
+import type { ChamberTables } from '../chambers/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 import type { MemberTables } from '../member/tables.js'
@@ -26,6 +28,7 @@ import type { NewsTables } from '../news/data.js'
 import type { NoticeTables } from '../notices/data.js'
 import type { OpportunityTables } from '../opportunities/data.js'
 import type { ThreadTables } from '../threads/data.js'
+import type { WalletTables } from '../wallet/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
@@ -53,7 +56,10 @@ export interface Database
     OpportunityTables,
     ThreadTables,
     NoticeTables,
-    MediaTables {}
+    MediaTables,
+    WalletTables,
+    ChamberTables,
+    CardMessageTables {}
 
 /** Tables shared by several features, none of which owns them. */
 export interface CoreTables {

@@ -6,9 +6,12 @@ import { countUsers } from '../users/data.js'
 import { seedAccounts } from './accounts.js'
 import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
+import { seedChambers } from '../chambers/seed.js'
+import { seedCards } from '../cards/seed.js'
 import { seedMember } from '../member/seed.js'
 import { seedMall } from '../mall/seed.js'
 import { seedAfterPurchase } from '../mall/lifecycle/seed.js'
+import { seedWallet } from '../wallet/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -38,5 +41,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     await seedAfterPurchase(ctx)
   }
   if (seeded) await seedMedia(ctx)
+  if (seeded) await seedWallet(ctx)
+  if (seeded) await seedChambers(ctx)
+  if (seeded) await seedCards(ctx)
   return seeded
 }

@@ -9,7 +9,7 @@ import { conversationCodes, type ConversationKind } from '../protocol/conversati
 import { encodeText } from '../protocol/encode-text'
 import { belongsTo, listValues, parsePush, sameId } from '../protocol/dispatch'
 import { openChatSocket } from '../protocol/open-socket'
-import { DEFAULT_AVATAR } from '../contacts/avatar'
+import { DEFAULT_AVATAR } from '@/ui/avatar'
 
 export type ConversationSpec =
   { kind: 'square' } | { kind: 'room'; roomId: number | string } | { kind: 'private'; friendId: number | string }

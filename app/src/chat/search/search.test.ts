@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakePhone, openScreen, sent, serve } from '@test/screen-harness'
-import { coverOf } from './picture-list'
+import { coverOf } from '@/core/picture-list'
 import { encodeSearch } from './search-query'
 import SearchScreen from './SearchScreen.vue'
 import ActScreen from './ActScreen.vue'
@@ -46,10 +46,10 @@ describe('search screen', () => {
     await wrapper.find('.search__go').trigger('click')
     await flushPromises()
     expect(searches()).toEqual(['?type=0&content=["茶","叶"]'])
-    expect(wrapper.find('.goods__img').attributes('src')).toBe('c.png')
-    expect(wrapper.find('.goods__member').text()).toBe('会员价：¥66.00')
+    expect(wrapper.find('.row__pic img').attributes('src')).toBe('c.png')
+    expect(wrapper.find('.row__member').text()).toBe('会员价：¥66.00')
     expect(wrapper.text()).not.toContain('暂未搜索到相关内容')
-    await wrapper.find('.goods').trigger('click')
+    await wrapper.find('.row').trigger('click')
     expect(nav).toHaveBeenCalledWith('/pages/shop/detail?id=4')
     wrapper.unmount()
   })
@@ -119,11 +119,11 @@ describe('activity zone', () => {
     const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
     const { wrapper } = await openScreen(ActScreen, 'pages/index/act')
     expect(sent().map((r) => r.path + r.query)).toContain('/index/Shop/shopGoods?type=5')
-    const rows = wrapper.findAll('.goods')
-    expect(rows[0].find('.goods__shop').text()).toBe('自营')
-    expect(rows[0].find('.goods__store').exists()).toBe(false)
-    expect(rows[1].find('.goods__shop').text()).toBe('茗香')
-    await rows[1].find('.goods__store').trigger('click')
+    const rows = wrapper.findAll('.row')
+    expect(rows[0].find('.row__shop').text()).toBe('自营')
+    expect(rows[0].find('.row__store').exists()).toBe(false)
+    expect(rows[1].find('.row__shop').text()).toBe('茗香')
+    await rows[1].find('.row__store').trigger('click')
     expect(nav.mock.calls).toEqual([['/pages/shop/shop?id=6']])
     wrapper.unmount()
   })

@@ -1,5 +1,6 @@
 import { http, seg } from '../request'
 import type {
+  ApplicationState,
   RoomMemberInfo,
   BlockBody,
   ChamberCard,
@@ -57,9 +58,15 @@ export const userApply = (body: MembershipApplication) => http.post<unknown>('/i
 
 export const chamberApply = (body: ChamberListingApplication) => http.post<unknown>('/index/Info/chamberApply', body)
 
-/** Payload: the approved listing's back-office login, or empty. */
+/** Payload: the approved listing's back-office login, or empty; member `apply`: the latest application's state. */
 export const checkStatus = (body: { uid: Id }) =>
-  http.post<ListingStatus | null | ''>('/index/Chamber/chamberApplyStatus', body)
+  withMembers<{ apply?: ApplicationState | null }, ListingStatus | null | ''>(
+    http.post<ListingStatus | null | ''>('/index/Chamber/chamberApplyStatus', body),
+  )
+
+/** Payload: the user's latest membership application and its state, or null. */
+export const applyState = (body: { uid: Id }) =>
+  http.post<(ApplicationState & { chamber_id: number; chamber_name: string }) | null>('/index/Chamber/applyState', body)
 
 // Opportunities
 

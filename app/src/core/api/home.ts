@@ -20,7 +20,8 @@ import type {
 export const upgrade = (body: { uid: Id }) => http.post<HomeUpgrade>('/index/Upgrade/index', body)
 
 /** People search by region or name. */
-export const upgradeSearch = (body: { key: string }) => http.post<PeopleSearchHit[]>('/index/Upgrade/search', body)
+export const upgradeSearch = (body: { key: string; page?: number }) =>
+  http.post<PeopleSearchHit[]>('/index/Upgrade/search', body)
 
 /** 1 home bulletin, 2 mall notices. */
 export const notice = (type: Id) => http.get<NoticeEntry[]>('/index/Info/findNotice?type=' + seg(type))

@@ -12,6 +12,7 @@ import type {
   OrderCounters,
   PointsPayload,
   PublicProfile,
+  TopupState,
   UserRecord,
   VerificationRequest,
   VisitorCardRecord,
@@ -72,6 +73,9 @@ export const setComment = (body: { uid: Id; tid: Id; content: string }) =>
 /** Payload: the card, or null. */
 export const findEcard = () => http.get<ElectronicCard | null>('/app/electronicCard')
 
+/** Someone's card as the share link shows it (null unless its owner shows it). */
+export const findEcardOf = (uid: Id) => http.get<ElectronicCard | null>('/app/electronicCard?uid=' + seg(uid))
+
 export const addEcard = (card: ElectronicCard) => http.post<unknown>('/app/electronicCard', card)
 
 export const editEcard = (card: ElectronicCard) => http.put<unknown>('/app/electronicCard', card)
@@ -107,6 +111,9 @@ export const shareGoods = (body: { uid: Id; gid: Id }) => http.post<unknown>('/i
 export const myWallet = (body: { type: WalletFilter; uid: Id }) => http.post<WalletRecord[]>('/index/User/record', body)
 
 export const withdraw = (body: WithdrawalRequest) => http.post<unknown>('/index/User/tx_total', body)
+
+/** Whether the top-up order named by its signing reply was credited. */
+export const topupStatus = (id: Id) => http.get<TopupState>('/index/User/topupStatus', { id })
 
 export const pointsList = (body: { uid: Id }) => http.post<PointsPayload>('/index/User/userPoints', body)
 

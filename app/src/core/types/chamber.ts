@@ -92,3 +92,13 @@ export interface ListingStatus {
   user_name: string
   password: string
 }
+
+/** 0 pending, 1 approved, 2 refused */
+export type ReviewStatus = 0 | 1 | 2
+
+/** The state of a user's latest application. */
+export interface ApplicationState {
+  status: ReviewStatus
+  name?: string
+  addtime?: string
+}

@@ -26,6 +26,10 @@ export interface PeopleSearchHit {
   user_id: number
   true_name?: string
   true_img?: string
+  company_name?: string
+  industry?: string
+  /** masked; absent when the owner hides it */
+  mobile?: string
 }
 
 /** Search hit of type 1 (merchant). */

@@ -38,8 +38,9 @@ export function createImages(): ImageService {
       )
     },
     async crop({ src }) {
-      // No cropper in this build yet: the picture is used as chosen.
-      return src
+      // The cropper is loaded only when a screen asks for it.
+      const { openCropper } = await import('./cropper')
+      return openCropper(src)
     },
     async saveToAlbum(filePath) {
       const a = document.createElement('a')
@@ -48,6 +49,10 @@ export function createImages(): ImageService {
       document.body.appendChild(a)
       a.click()
       a.remove()
+    },
+    async drawPoster(request) {
+      const { drawPoster } = await import('./poster')
+      return drawPoster(request)
     },
   }
 }

@@ -56,6 +56,26 @@ export function createSocial(appBase: () => string, notify: (text: string) => vo
       await copyText(url)
       notify('链接已复制，可粘贴发送给微信好友')
     },
+    async shareImage({ filePath, title }) {
+      const blob = await (await fetch(filePath)).blob()
+      const file = new File([blob], `${title || 'poster'}.png`, { type: 'image/png' })
+      if (navigator.canShare?.({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file], title })
+          return 'shared'
+        } catch (err) {
+          // The user closing the sheet is not a failure to fall back from.
+          if (err instanceof DOMException && err.name === 'AbortError') throw err
+        }
+      }
+      const a = document.createElement('a')
+      a.href = filePath
+      a.download = file.name
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return 'saved'
+    },
     async getProviders(service) {
       if (service !== 'oauth') return []
       try {

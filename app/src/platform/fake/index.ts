@@ -12,6 +12,7 @@ import type {
   ModalOptions,
   ModalResult,
   Platform,
+  PosterItem,
   Recorder,
   SocketTask,
   SystemInfo,
@@ -83,6 +84,19 @@ export interface FakePlatform extends Platform {
   systemInfo: SystemInfo
   providers: string[]
   oauthResult: { openid: string; authCode: string } | null
+  /** Texts put on the clipboard; set `clipboardFails` to refuse the next copies. */
+  clipboard: string[]
+  clipboardFails: boolean
+  /** Numbers dialled. */
+  calls: string[]
+  /** Pictures given to the cropper; `cropResult` null means the user cancels. */
+  crops: string[]
+  cropResult: string | null
+  /** Posters drawn, as the items for a 750x1334 background; set `posterFails` to make drawing fail. */
+  posters: Array<{ background: string; items: PosterItem[] }>
+  posterFails: boolean
+  savedPictures: string[]
+  imageShares: Array<{ filePath: string; title: string }>
   foreground(): void
   background(): void
 }
@@ -134,6 +148,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     systemInfo: { statusBarHeight: 24, windowWidth: 375, windowHeight: 812, platform: 'android' },
     providers: [],
     oauthResult: null,
+    clipboard: [],
+    clipboardFails: false,
+    calls: [],
+    crops: [],
+    cropResult: 'blob:fake-cropped',
+    posters: [],
+    posterFails: false,
+    savedPictures: [],
+    imageShares: [],
     nav: undefined as unknown as ScreenStack,
     ui: {
       toast: (o) => void fake.toasts.push(o),
@@ -204,8 +227,17 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     images: {
       choose: async () => ['blob:fake-image'],
       preview: () => undefined,
-      crop: async (o) => o.src,
-      saveToAlbum: async () => undefined,
+      crop: async (o) => {
+        fake.crops.push(o.src)
+        if (fake.cropResult === null) throw new Error('cancelled')
+        return fake.cropResult
+      },
+      saveToAlbum: async (path) => void fake.savedPictures.push(path),
+      drawPoster: async (request) => {
+        if (fake.posterFails) throw new Error('canvas unavailable')
+        fake.posters.push({ background: request.background, items: request.items({ width: 750, height: 1334 }) })
+        return `blob:fake-poster-${fake.posters.length}`
+      },
     },
     location: {
       getLocation: async () => ({ latitude: 31.23, longitude: 121.47 }),
@@ -221,6 +253,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     social: {
       share: async (o) => void fake.shares.push(o),
+      shareImage: async (o) => (fake.imageShares.push(o), 'shared'),
       getProviders: async () => [...fake.providers],
       login: async () => {
         if (!fake.oauthResult) throw new Error('cancelled')
@@ -229,8 +262,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     push: { onNotificationOpened: () => () => undefined },
     device: {
-      setClipboard: async () => undefined,
-      makePhoneCall: () => undefined,
+      setClipboard: async (text) => {
+        if (fake.clipboardFails) throw new Error('clipboard refused')
+        fake.clipboard.push(text)
+      },
+      makePhoneCall: (n) => void fake.calls.push(n),
       openUrl: (url) => void fake.opened.push(url),
       installPackage: async (pkg) => {
         fake.installed.push(pkg)

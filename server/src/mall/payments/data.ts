@@ -12,6 +12,8 @@ export interface PaymentRequest {
   amountCents: number
   subject: string
   targets: Target[]
+  /** members the signing reply carries beside `code` (a top-up names its order) */
+  reply?: Record<string, number | string>
 }
 
 export async function createPendingPayment(db: Db, r: PaymentRequest, channel: string, now: number): Promise<number> {

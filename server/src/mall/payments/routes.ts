@@ -54,7 +54,10 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const owed = await resolvePayable(db, request.userId, request.body)
       const now = ctx.clock.now()
       const paymentId = await createPendingPayment(db, owed, provider, now)
-      return ok(gateway.orderInfo({ paymentId, amountCents: owed.amountCents, subject: owed.subject, now }))
+      return {
+        ...owed.reply,
+        ...ok(gateway.orderInfo({ paymentId, amountCents: owed.amountCents, subject: owed.subject, now })),
+      }
     })
   }
 

@@ -101,6 +101,12 @@ describe('after-sales and reviews', () => {
     const filed = await apply(member, { order_id: t.order_id, goods_id: t.goods_id, reason: '商品质量问题' })
     assert.equal(filed.body.code, 1)
     const before = await wallet(s, 1)
+    const refunds = () =>
+      rows<{ change_cents: number }>(
+        s,
+        "SELECT change_cents FROM wallet_ledger WHERE user_id = 1 AND title = '售后退款' ORDER BY id",
+      )
+    const earlier = (await refunds()).length
     const approve = () => s.request('POST', `/sandbox/after-sales/${filed.body.data.id}/approve`, { body: {} })
     const [a, b] = await Promise.all([approve(), approve()])
     assert.deepEqual([a.body.code, b.body.code].sort(), [0, 1])
@@ -110,11 +116,7 @@ describe('after-sales and reviews', () => {
       t.line_id,
     ))!
     assert.equal(await wallet(s, 1), before + price.c + price.f)
-    const ledger = await rows<{ change_cents: number }>(
-      s,
-      "SELECT change_cents FROM wallet_ledger WHERE user_id = 1 AND title = '售后退款'",
-    )
-    assert.deepEqual(ledger, [{ change_cents: price.c + price.f }])
+    assert.deepEqual((await refunds()).slice(earlier), [{ change_cents: price.c + price.f }])
     assert.equal(await isAfter(t.line_id), 2)
     const refused = await s.request('POST', `/sandbox/after-sales/${filed.body.data.id}/refuse`, { body: {} })
     assert.equal(refused.body.msg, '该售后申请已处理')

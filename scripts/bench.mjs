@@ -12,6 +12,7 @@ for (const name of [
   'conversation-view.ts',
   'mall.ts',
   'wallet.ts',
+  'orders.ts',
   'people-search.ts',
   'bundle-size.mjs',
 ]) {

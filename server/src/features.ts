@@ -15,6 +15,7 @@ import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { userRoutes } from './users/routes.js'
 import { mallRoutes } from './mall/routes.js'
+import { afterPurchaseRoutes } from './mall/lifecycle/index.js'
 import { displayStateFallback, mediaRoutes } from './media/routes.js'
 import { newsRoutes } from './news/routes.js'
 import { noticeRoutes } from './notices/routes.js'
@@ -39,6 +40,7 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   memberRoutes,
   servicePageRoutes,
   mallRoutes,
+  afterPurchaseRoutes,
   newsRoutes,
   opportunityRoutes,
   threadRoutes,

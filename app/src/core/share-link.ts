@@ -3,7 +3,7 @@ import { settings } from './settings'
 /** Screens with a share link, and the one query key each link carries. */
 export const SHARE_ROUTES = {
   goods: ['pages/shop/detail', 'id'],
-  seckillGoods: ['pages/shop/detail', 'id'],
+  seckillGoods: ['pages/sec-kill/detail', 'id'],
   gift: ['pages/shop/gift_detail', 'id'],
   localService: ['pages/local/goods', 'id'],
   news: ['pages/news/detail', 'id'],

@@ -71,27 +71,6 @@ describe('the route table', () => {
   // Each area shortens this list as its screens land; a route here opens the
   // toast "功能开发中" instead of a screen.
   it('lists the routes still without a screen', () => {
-    expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([
-      'pages/user/card-buy',
-      'pages/user/buy-rec',
-      'pages/shop/logistic',
-      'pages/shop/order',
-      'pages/shop/order-detail',
-      'pages/shop/after',
-      'pages/shop/comment',
-      'pages/shop/gift',
-      'pages/shop/gift_detail',
-      'pages/shop/card',
-      'pages/local/index',
-      'pages/local/goods',
-      'pages/local/cates',
-      'pages/local/search',
-      'pages/local/shop',
-      'pages/local/pay',
-      'pages/local/order',
-      'pages/sec-kill/index',
-      'pages/sec-kill/detail',
-      'pages/sec-kill/confirm',
-    ])
+    expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([])
   })
 })

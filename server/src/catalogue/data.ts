@@ -132,7 +132,12 @@ const like = (column: string, chars: string[]) =>
 export const SEARCH_LIMIT = 50
 
 export async function searchGoods(db: Db, chars: string[]) {
-  const rows = await goodsWithStore(db).where(like('g.name', chars)).orderBy('g.id').limit(SEARCH_LIMIT).execute()
+  const rows = await goodsWithStore(db)
+    .where(like('g.name', chars))
+    .where('g.on_sale', '=', 1)
+    .orderBy('g.id')
+    .limit(SEARCH_LIMIT)
+    .execute()
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -5,12 +5,13 @@ import type { ServerContext } from '../context.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { IntEnum, Ok } from '../shared/schemas.js'
 import { bannersOfType, goodsOfList, searchChambers, searchGoods, searchMerchants } from './data.js'
+import { search as searchLocalServices } from '../mall/local/data.js'
 
 export const MAX_SEARCH_CHARS = 30
 
 const TypeQuery = Type.Object({ type: Type.Integer({ minimum: 0, maximum: 99 }) })
 const SearchQuery = Type.Object({
-  type: IntEnum([0, 1, 2]),
+  type: IntEnum([0, 1, 2, 3]),
   content: Type.String({ minLength: 1, maxLength: 400 }),
 })
 
@@ -47,6 +48,16 @@ const SearchReply = Ok(
       Type.Object({ id: Type.Integer(), logo: Type.String(), store_name: Type.String(), store_ower: Type.String() }),
     ),
     Type.Array(Type.Object({ id: Type.Integer(), log: Type.String(), name: Type.String(), address: Type.String() })),
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        title: Type.String(),
+        img: Type.String(),
+        price: Yuan,
+        unit: Type.String(),
+        member_price: Type.String(),
+      }),
+    ),
   ]),
 )
 
@@ -88,6 +99,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async
     const chars = parseSearchChars(req.query.content)
     if (req.query.type === 0) return ok(await searchGoods(db, chars))
     if (req.query.type === 1) return ok(await searchMerchants(db, chars))
+    if (req.query.type === 3) return ok(await searchLocalServices(db, chars))
     return ok(await searchChambers(db, chars))
   })
 }

@@ -19,6 +19,7 @@ import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 import type { MemberTables } from '../member/tables.js'
 import type { MallTables } from '../mall/tables.js'
+import type { AfterPurchaseTables } from '../mall/lifecycle/tables.js'
 import type { UserTables } from '../users/data.js'
 import type { WeixinTables } from '../weixin/data.js'
 import type { MetaTables } from './meta.js'
@@ -50,6 +51,7 @@ export interface Database
     UploadTables,
     MemberTables,
     MallTables,
+    AfterPurchaseTables,
     NewsTables,
     OpportunityTables,
     ThreadTables,

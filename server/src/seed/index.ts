@@ -10,6 +10,7 @@ import { seedChambers } from '../chambers/seed.js'
 import { seedCards } from '../cards/seed.js'
 import { seedMember } from '../member/seed.js'
 import { seedMall } from '../mall/seed.js'
+import { seedAfterPurchase } from '../mall/lifecycle/seed.js'
 import { seedWallet } from '../wallet/seed.js'
 
 const SEEDED = 'demo_seeded'
@@ -35,7 +36,10 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     })
   if (seeded && ctx.config.updates.seedReleases) await seedReleases(ctx)
   if (seeded) await seedMember(ctx)
-  if (seeded) await seedMall(ctx)
+  if (seeded) {
+    await seedMall(ctx)
+    await seedAfterPurchase(ctx)
+  }
   if (seeded) await seedMedia(ctx)
   if (seeded) await seedWallet(ctx)
   if (seeded) await seedChambers(ctx)

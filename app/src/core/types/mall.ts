@@ -153,6 +153,8 @@ export interface Order {
   addTime?: string
   /** parcel tracking number */
   shipCode?: string
+  /** payment kind: 2 gift pack, 3 goods, 5 flash sale */
+  kind?: number
 }
 
 /** Payload of the order detail. */
@@ -163,6 +165,8 @@ export interface OrderDetail {
 
 export interface AfterSaleEntry {
   id: number
+  /** the order the line belongs to (needed to withdraw the request) */
+  order_id?: number
   goods_id: number
   type: number
   goods_img?: PictureText
@@ -170,7 +174,8 @@ export interface AfterSaleEntry {
   spec_name?: string
   goods_price?: Money
   goods_num?: number
-  is_after: AfterSaleState
+  /** as a line's, and 4: refused by the merchant */
+  is_after: AfterSaleState | 4
 }
 
 /** Order and after-sale lists carry their entries under `list`. */
@@ -186,6 +191,7 @@ export interface TrackingStep {
 
 export interface TrackingRecord {
   Traces?: TrackingStep[]
+  shipCode?: string
 }
 
 export interface GiftSummary {

@@ -5,6 +5,11 @@ export interface TimeSlot {
   start_time?: string
   /** short status text shown under the time */
   intro?: string
+  end_time?: string
+  /** 1 on sale, 0 to come, -1 ended */
+  status?: number
+  /** milliseconds until the slot ends (on sale) or starts (to come) */
+  remain?: number
 }
 
 export interface SecGoodsSummary {
@@ -19,10 +24,13 @@ export interface SecGoodsSummary {
   original_price?: Money
 }
 
-/** 1 on sale, 0 not started, -1 ended */
-export type SecActStatus = 1 | 0 | -1
+/** 1 on sale, 0 not started, -1 ended, -2 sold out */
+export type SecActStatus = 1 | 0 | -1 | -2
 
 export interface SecGoodsRecord {
+  /** the goods record behind the item (the share record names it) */
+  goods_id?: number
+  limit_num?: number
   name?: string
   img?: PictureText
   /** HTML */

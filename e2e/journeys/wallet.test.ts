@@ -64,7 +64,7 @@ describe('wallet', () => {
     const { context, page, api } = await shopper(browser, running, NON_MEMBER)
     const wallet = await open(page, WALLET)
     await shownBalance(wallet, '50.00')
-    await wallet.locator('.wallet__row').first().waitFor()
+    await wallet.locator('.ledger__row').first().waitFor()
 
     // Top-up: a cancelled cashier is "充值失败" with the amount kept; paying credits the balance once.
     await wallet.locator('.wallet__btn', { hasText: '充值' }).click()
@@ -94,9 +94,9 @@ describe('wallet', () => {
     await waitForRoute(page, WALLET)
     await shownBalance(wallet, '70.00')
     await chooseTab(wallet, '收入')
-    const firstRow = wallet.locator('.wallet__row').first()
-    await firstRow.locator('.wallet__money', { hasText: '+20.00' }).waitFor()
-    assert.equal(await firstRow.locator('.wallet__action').textContent(), '余额充值')
+    const firstRow = wallet.locator('.ledger__row').first()
+    await firstRow.locator('.ledger__amount', { hasText: '+20.00' }).waitFor()
+    assert.equal(await firstRow.locator('.ledger__action').textContent(), '余额充值')
     await toastGone(page)
     await settled(page)
     await snap(page, 'wallet')
@@ -109,7 +109,7 @@ describe('wallet', () => {
     const inputs = form.locator('input.withdraw__input')
     await inputs.nth(0).fill('钱多多')
     await inputs.nth(1).fill('30')
-    await form.locator('.withdraw__channel', { hasText: '微信' }).click()
+    await form.locator('.channels__row', { hasText: '微信' }).click()
     await inputs.nth(2).fill('wxid_qianduoduo')
     await inputs.nth(3).fill('000000')
     await settled(page)
@@ -134,7 +134,7 @@ describe('wallet', () => {
     assert.equal(await page.locator(`section.screen[data-route="${WALLET}"]`).count(), 1)
     await shownBalance(wallet, '40.00')
     await chooseTab(wallet, '支出')
-    await wallet.locator('.wallet__row').first().locator('.wallet__money', { hasText: '-30.00' }).waitFor()
+    await wallet.locator('.ledger__row').first().locator('.ledger__amount', { hasText: '-30.00' }).waitFor()
 
     // The back office rejects it (twice at once): the amount comes back once.
     const reject = () =>
@@ -181,7 +181,7 @@ describe('wallet', () => {
     const back = await open(page, WALLET)
     await shownBalance(back, '80.00')
     await open(page, 'pages/user/points')
-    await shown(page, 'pages/user/points').locator('.points__row').first().waitFor()
+    await shown(page, 'pages/user/points').locator('.ledger__row').first().waitFor()
     await toastGone(page)
     await snap(page, 'wallet-points')
     await context.close()

@@ -15,7 +15,7 @@ export const AFTER_DEMO = {
 } as const
 
 const pic = (ctx: ServerContext, name: string) =>
-  seedPicture(ctx.config.dataDir, `mall/${name}.png`, `mall-${name}.png`)
+  seedPicture(ctx.config, `mall/${name}.png`, `mall-${name}.png`)
 /** Mall picture text: the first piece unused. */
 const mallImg = (ctx: ServerContext, names: string[]) =>
   ['', ...names.map((n) => pic(ctx, n)).filter(Boolean)].join(' ')

@@ -14,8 +14,7 @@ export const AFTER_DEMO = {
   saleClock: 13 * 60,
 } as const
 
-const pic = (ctx: ServerContext, name: string) =>
-  seedPicture(ctx.config, `mall/${name}.png`, `mall-${name}.png`)
+const pic = (ctx: ServerContext, name: string) => seedPicture(ctx.config, `mall/${name}.png`, `mall-${name}.png`)
 /** Mall picture text: the first piece unused. */
 const mallImg = (ctx: ServerContext, names: string[]) =>
   ['', ...names.map((n) => pic(ctx, n)).filter(Boolean)].join(' ')

@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext } from 'playwright-core'
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+const TYPES: Record<string, string> = {
+  html: 'text/html',
+  js: 'text/javascript',
+  css: 'text/css',
+  woff2: 'font/woff2',
+}
+const contentType = (file: string) => TYPES[file.split('.').pop() ?? ''] ?? 'application/octet-stream'
+
+/** Where the page appears, on the server's own origin so its requests reach the real services. */
+export const CHECK_PATH = '/__check/'
+
+/**
+ * Builds the platform check page (app/test/browser-page) with the app's own
+ * Vite config into a temporary folder. Returns the folder and a cleanup.
+ */
+export function buildCheckPage(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'xl-check-'))
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      join(root, 'app/vite.config.ts'),
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      join(root, 'app/test/browser-page'),
+    ],
+    { cwd: join(root, 'app'), stdio: 'pipe' },
+  )
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** Serves the built page under CHECK_PATH of `origin` in this browser context. */
+export async function serveCheckPage(context: BrowserContext, origin: string, dir: string): Promise<void> {
+  await context.route(`${origin}${CHECK_PATH}**`, async (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(CHECK_PATH.length) || 'index.html'
+    const file = resolve(dir, rel)
+    if (!file.startsWith(dir + sep)) return route.fulfill({ status: 404 })
+    try {
+      await route.fulfill({ status: 200, body: readFileSync(file), contentType: contentType(file) })
+    } catch {
+      await route.fulfill({ status: 404 })
+    }
+  })
+}

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
 import { launch, phone, screen, skipConsent, snap, visibleRoute } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 
 describe('start-up', () => {
@@ -21,6 +22,7 @@ describe('start-up', () => {
     await page.goto('/')
     const consent = screen(page, 'pages/attention/attention')
     await consent.getByText('服务协议和隐私政策').waitFor()
+    await expectAccessible(page, 'consent')
     await snap(page, 'consent')
     await consent.getByRole('button', { name: '同意' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
@@ -47,6 +49,7 @@ describe('start-up', () => {
       await page.waitForFunction((r) => location.hash.startsWith('#/' + r), route)
       assert.equal(await visibleRoute(page), route)
     }
+    await expectAccessible(page, 'home-tab')
     await snap(page, 'home-tab')
     await context.close()
   })

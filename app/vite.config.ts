@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/icon-font.ts'
+import { precompress } from './build/precompress.ts'
 
 // Relative base: the same build is served at "/" and under "/h5/".
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
     vantIconFont(),
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

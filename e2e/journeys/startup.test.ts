@@ -64,4 +64,31 @@ describe('start-up', () => {
     assert.equal(await visibleRoute(page), 'pages/index/index')
     await context.close()
   })
+
+  test('the client runs under its content policy: no violation on the tabs, an injected script is refused', async () => {
+    const { context, page } = await phone(browser, server.url)
+    await skipConsent(page)
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { cspViolations: seen })
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
+    await page.goto('/')
+    await screen(page, 'pages/index/index').waitFor()
+    for (const text of ['通讯录', 'rode', '我的', '首页'])
+      await page.locator('nav.tab-bar button', { hasText: text }).click()
+    await page.waitForLoadState('networkidle')
+    const violations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
+    assert.deepEqual(await violations(), [])
+    const ran = await page.evaluate(async () => {
+      const s = document.createElement('script')
+      s.textContent = 'window.injected = 1'
+      document.body.append(s)
+      await new Promise((r) => setTimeout(r, 50))
+      return 'injected' in window
+    })
+    assert.equal(ran, false)
+    assert.ok((await violations()).some((v) => v.startsWith('script-src')))
+    await context.close()
+  })
 })

@@ -32,6 +32,8 @@ export interface ServerConfig {
   emojiDir: string
   migrationsDir: string
   publicSettings: PublicSettings
+  /** Extra origins the client may load pictures and media from (CDN_ORIGINS, comma-separated). */
+  cdnOrigins: string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -39,6 +41,21 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 function flag(value: string | undefined): boolean | undefined {
   if (value === undefined || value === '') return undefined
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+}
+
+/** "https://a.example, https://b.example/x" → their origins; anything not http(s) is dropped. */
+export function origins(value: string | undefined): string[] {
+  const out = new Set<string>()
+  for (const part of (value ?? '').split(/[\s,]+/)) {
+    if (!part) continue
+    try {
+      const url = new URL(part)
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.add(url.origin)
+    } catch {
+      // not a URL: ignored
+    }
+  }
+  return [...out]
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -77,5 +94,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
+    cdnOrigins: origins(env.CDN_ORIGINS),
   }
 }

@@ -8,6 +8,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { publicOrigin } from '../http/origin.js'
 import { MIME_BY_EXT, sniff } from '../services/sniff.js'
 import { UPLOAD_NAME } from '../services/uploadNames.js'
+import { makeThumbnails, pickThumbnail, requestedWidth } from '../web/thumbnails.js'
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const dir = path.join(ctx.config.dataDir, 'uploads')
@@ -33,13 +34,18 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     if (!kind) throw new ApiError('仅支持上传图片（png、jpg、gif、webp）或音频文件', 0, 415)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
+    await makeThumbnails(dir, name, content)
     return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
   })
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     if (!UPLOAD_NAME.test(name)) throw new ApiError('文件不存在', 0, 404)
-    const file = path.join(dir, name)
+    // "?w=<device pixels>" asks for the copy sized for the screen; WebP where the browser takes it.
+    const acceptsWebp = /\bimage\/webp\b/.test(String(request.headers.accept ?? ''))
+    const thumb = await pickThumbnail(dir, name, requestedWidth(request.query.w), acceptsWebp)
+    reply.header('Vary', 'Accept')
+    const file = thumb?.file ?? path.join(dir, name)
     let stat: fs.Stats
     try {
       stat = await fs.promises.stat(file)
@@ -47,7 +53,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
       throw new ApiError('文件不存在', 0, 404)
     }
     if (!stat.isFile()) throw new ApiError('文件不存在', 0, 404)
-    const ext = name.slice(name.lastIndexOf('.') + 1)
+    const ext = file.slice(file.lastIndexOf('.') + 1)
     return reply
       .header('Content-Type', MIME_BY_EXT[ext] ?? 'application/octet-stream')
       .header('Content-Length', stat.size)

@@ -21,6 +21,23 @@ export default defineConfig({
     cssCodeSplit: true,
     manifest: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // A first screen waits on every chunk it imports, one round trip per wave of
+        // connections: shared code comes in a few files rather than dozens of tiny ones.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, priority: 30 },
+            {
+              name: 'vant-base',
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|loading|style|locale|lazyload|config-provider)[\\/])/,
+              priority: 10,
+            },
+          ],
+          inlineChunks: { maxSize: 4096 },
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

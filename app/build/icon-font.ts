@@ -2,8 +2,9 @@ import type { Plugin } from 'vite'
 
 // Vant's icon stylesheet carries its font inline as base64 (about 25 kB
 // gzipped) and names a CDN as fallback. Serving the font as its own file keeps
-// it out of every screen's CSS (the browser fetches it once, when a glyph is
-// first drawn) and keeps the app off third-party hosts.
+// it out of every screen's CSS and keeps the app off third-party hosts. The
+// page preloads it and text never waits for it (font-display: swap), so it
+// stays off the critical path.
 const FONT_FILE = 'static/fonts/vant-icon.woff2'
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
@@ -18,7 +19,23 @@ export function vantIconFont(): Plugin {
       const m = FONT_SRC.exec(code)
       if (!m) return null
       font = Buffer.from(m[1], 'base64')
-      return { code: code.replace(FONT_SRC, `src:url("../${FONT_FILE}") format("woff2")`), map: null }
+      const out = code
+        .replace(FONT_SRC, `src:url("../${FONT_FILE}") format("woff2")`)
+        .replace(/font-display:\s*auto/, 'font-display:swap')
+      return { code: out, map: null }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!font) return []
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${FONT_FILE}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ]
+      },
     },
     generateBundle() {
       if (font) this.emitFile({ type: 'asset', fileName: FONT_FILE, source: font })

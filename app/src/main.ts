@@ -7,7 +7,7 @@ import { installGlobals } from '@/ui/globals'
 import { routes } from '@/shell/route-table'
 import { loaders } from '@/shell/screens'
 import { tabBar, APP_NAME } from '@/shell/tab-bar'
-import { launch, onForeground } from '@/shell/launch'
+import { firstRoute, launch, onForeground } from '@/shell/launch'
 import '@/ui/theme.css'
 
 // A failed call without a failure handler fails silently.
@@ -27,6 +27,8 @@ const platform = createBrowserPlatform({
 })
 setPlatform(platform)
 
+// The first screen's code downloads while the settings do.
+void loaders[firstRoute(initialHash)]?.().catch(() => undefined)
 await loadSettings()
 platform.mount('#app', installGlobals)
 platform.system.onForeground(onForeground)

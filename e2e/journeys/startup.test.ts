@@ -59,6 +59,9 @@ describe('start-up', () => {
     await page.goto('/h5/#/pages/login/aggrement')
     await screen(page, 'pages/login/aggrement').waitFor()
     assert.equal(await visibleRoute(page), 'pages/login/aggrement')
+    // the home tab under it is not built until back reaches it
+    assert.equal(await page.locator('section.screen[data-route="pages/index/index"]').count(), 0)
+    await screen(page, 'pages/login/aggrement').getByRole('button', { name: '返回' }).waitFor()
     await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
     assert.equal(await visibleRoute(page), 'pages/index/index')

@@ -42,14 +42,22 @@ export function buildCheckPage(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
-/** Serves the built page under CHECK_PATH of `origin` in this browser context. */
+/**
+ * Serves the built page under CHECK_PATH of `origin` in this browser context,
+ * under the Content-Security-Policy the server gives its client pages.
+ */
 export async function serveCheckPage(context: BrowserContext, origin: string, dir: string): Promise<void> {
+  const page = await fetch(origin + '/')
+  await page.arrayBuffer()
+  const csp = page.headers.get('content-security-policy')
+  if (!csp) throw new Error('the server sent its client page without a Content-Security-Policy')
   await context.route(`${origin}${CHECK_PATH}**`, async (route) => {
     const rel = new URL(route.request().url()).pathname.slice(CHECK_PATH.length) || 'index.html'
     const file = resolve(dir, rel)
     if (!file.startsWith(dir + sep)) return route.fulfill({ status: 404 })
     try {
-      await route.fulfill({ status: 200, body: readFileSync(file), contentType: contentType(file) })
+      const headers: Record<string, string> = file.endsWith('.html') ? { 'Content-Security-Policy': csp } : {}
+      await route.fulfill({ status: 200, body: readFileSync(file), contentType: contentType(file), headers })
     } catch {
       await route.fulfill({ status: 404 })
     }

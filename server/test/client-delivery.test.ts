@@ -109,6 +109,8 @@ describe('client delivery', () => {
       assert.deepEqual(directive('script-src'), ["'self'"], url)
       assert.deepEqual(directive('frame-ancestors'), ["'self'"], url)
       assert.deepEqual(directive('object-src'), ["'none'"], url)
+      // pictures and recordings are read back from blob: addresses before they are uploaded
+      assert.ok(directive('connect-src').includes('blob:'), url)
       for (const kind of ['img-src', 'media-src']) {
         const hosts = directive(kind)
         assert.ok(hosts.includes("'self'") && hosts.includes('https://cdn.example.com'), `${url} ${kind}`)

@@ -25,7 +25,8 @@ export function clientPageHeaders(config: ServerConfig): Record<string, string> 
     `img-src ${list("'self'", 'data:', 'blob:', ...mediaHosts)}`,
     `media-src ${list("'self'", 'blob:', ...mediaHosts)}`,
     "font-src 'self'",
-    `connect-src ${list("'self'", ...serviceHosts, ...socketHosts)}`,
+    // blob: for the pictures and recordings the app reads back before uploading them
+    `connect-src ${list("'self'", 'blob:', ...serviceHosts, ...socketHosts)}`,
     `frame-src ${list("'self'", ...frameHosts)}`,
     "worker-src 'self' blob:",
     "object-src 'none'",

@@ -36,8 +36,8 @@ export class ScreenStack {
   private listeners = new Set<(top: ScreenEntry) => void>()
   private nextId = 1
   private loaders: Record<string, ScreenLoader>
-  /** The tab below a screen opened by link: created only when back reaches it. */
-  private deferredRoot: string | null = null
+  /** The tab below a screen opened by link: created only when back reaches it (reactive: bars show a back button). */
+  private deferred = shallowReactive({ root: null as string | null })
 
   constructor(private options: StackOptions) {
     for (const r of options.routes) this.routes.set(r.route, r)
@@ -94,7 +94,7 @@ export class ScreenStack {
   }
 
   async reLaunch(url: string): Promise<void> {
-    this.deferredRoot = null
+    this.deferred.root = null
     const target = this.resolve(url)
     const config = this.requireRoute(target.route)
     const entry = await this.create(config, config.tab ? {} : target.query)
@@ -115,7 +115,7 @@ export class ScreenStack {
     const target = this.resolve(url.split('?')[0])
     const config = this.requireRoute(target.route)
     if (!config.tab) throw this.fail(`switchTab needs a tab screen, ${target.route} is not one`)
-    this.deferredRoot = null
+    this.deferred.root = null
     let entry = this.tabs.get(config.route)
     if (!entry) {
       entry = await this.create(config, {})
@@ -144,21 +144,21 @@ export class ScreenStack {
     const target = this.resolve(url)
     if (this.requireRoute(target.route).tab) throw this.fail(`openAbove opens a screen, ${target.route} is a tab`)
     await this.reLaunch(url)
-    this.deferredRoot = root.route
+    this.deferred.root = root.route
   }
 
   /** Whether a screen lies below `entry` on the visible path, created or still to be. */
   hasBelow(entry: ScreenEntry): boolean {
     const at = this.stack.indexOf(entry)
-    return at > 0 || (at === 0 && this.deferredRoot !== null)
+    return at > 0 || (at === 0 && this.deferred.root !== null)
   }
 
   async navigateBack(delta = 1): Promise<void> {
-    const depth = this.stack.length - 1 + (this.deferredRoot ? 1 : 0)
+    const depth = this.stack.length - 1 + (this.deferred.root ? 1 : 0)
     const steps = Math.min(Math.max(1, Math.floor(delta) || 1), depth)
     if (steps <= 0) return
-    if (this.deferredRoot && steps === depth) {
-      await this.switchTab('/' + this.deferredRoot)
+    if (this.deferred.root && steps === depth) {
+      await this.switchTab('/' + this.deferred.root)
       return
     }
     for (let i = 0; i < steps; i++) {
@@ -173,7 +173,7 @@ export class ScreenStack {
   async backAction(): Promise<void> {
     const top = this.top
     if (!top) return
-    if (top.ctx.config.quit || (this.stack.length <= 1 && !this.deferredRoot)) {
+    if (top.ctx.config.quit || (this.stack.length <= 1 && !this.deferred.root)) {
       this.options.onExit()
       return
     }

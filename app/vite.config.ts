@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/icon-font.ts'
+import { installableApp } from './build/installable.ts'
 import { precompress } from './build/precompress.ts'
 
 // Relative base: the same build is served at "/" and under "/h5/".
@@ -13,6 +14,8 @@ export default defineConfig({
     vantIconFont(),
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    installableApp(),
+    // last, so it compresses what the others wrote
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -45,7 +45,7 @@ async function check(name, cmd, args, cwd) {
 
 // Node 20's --test does not expand globs itself.
 const testFiles = (dir) =>
-  readdirSync(join(root, dir))
+  (existsSync(join(root, dir)) ? readdirSync(join(root, dir)) : [])
     .filter((f) => f.endsWith('.test.ts'))
     .sort()
     .map((f) => join(dir.split('/').slice(1).join('/'), f))
@@ -123,8 +123,45 @@ if (wants('unit')) {
   record('unit and component tests (app)', passed, failed, code === 0)
 }
 
+// The server tests run on each engine: the embedded SQLite file and Postgres in-process (PGlite).
 if (wants('server')) {
-  await nodeTests('server tests', ['--test-concurrency=4', ...testFiles('server/test')], join(root, 'server'))
+  for (const [engine, label] of [
+    ['sqlite', 'SQLite'],
+    ['pglite', 'PGlite'],
+  ]) {
+    await nodeTests(
+      `server tests (${label})`,
+      ['--test-concurrency=4', ...testFiles('server/test')],
+      join(root, 'server'),
+      {
+        TEST_DB: engine,
+      },
+    )
+  }
+}
+
+// A real Postgres: a throwaway cluster on a free loopback port for the server tests and the scale tests.
+if (wants('scale')) {
+  const { startThrowawayPostgres } = await import('./lib/throwaway-pg.mjs')
+  let pg = null
+  try {
+    pg = await startThrowawayPostgres()
+  } catch (err) {
+    console.error(`scale: cannot start Postgres: ${err.message}`)
+  }
+  if (!pg) {
+    record('scale tests (Postgres)', 0, 1, false)
+  } else {
+    try {
+      const files = [...testFiles('server/test'), ...testFiles('server/test/scale')]
+      await nodeTests('scale tests (Postgres)', ['--test-concurrency=4', ...files], join(root, 'server'), {
+        TEST_DB: 'postgres',
+        TEST_PG_URL: pg.url,
+      })
+    } finally {
+      await pg.stop()
+    }
+  }
 }
 
 if (wants('e2e')) {

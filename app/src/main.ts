@@ -1,6 +1,7 @@
-import { setPlatform } from '@/platform'
+import { setPlatform, type ScreenLoader } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createRecorder } from '@/platform/browser/recorder'
+import { registerServiceWorker } from '@/platform/browser/service-worker'
 import { loadSettings, settings } from '@/core/settings'
 import { ServiceFailure } from '@/core/request'
 import { installGlobals } from '@/ui/globals'
@@ -28,9 +29,10 @@ const platform = createBrowserPlatform({
 setPlatform(platform)
 
 // The first screen's code downloads while the settings do.
-void loaders[firstRoute(initialHash)]?.().catch(() => undefined)
+void (loaders as Record<string, ScreenLoader | undefined>)[firstRoute(initialHash)]?.().catch(() => undefined)
 await loadSettings()
 platform.mount('#app', installGlobals)
 platform.system.onForeground(onForeground)
 onForeground()
 await launch(initialHash)
+registerServiceWorker()

@@ -4,9 +4,8 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launch, screen } from '../lib/browser.ts'
-import { signedInPhone } from '../lib/chat.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { launch, phone, screen } from '../lib/browser.ts'
+import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 
 const MEMBER = '13800000001'
 
@@ -38,6 +37,19 @@ async function slow(page: Page, pattern: RegExp, ms: number): Promise<void> {
 describe('first screens', () => {
   let server: RunningServer
   let browser: Browser
+
+  /** A fresh start of the app at `hash`, signed in, with `prepare` run before the page loads. */
+  async function startAt(hash: string, prepare: (page: Page) => Promise<void> = async () => undefined): Promise<Page> {
+    const token = await apiLogin(server, MEMBER)
+    const { page } = await phone(browser, server.url)
+    await page.addInitScript((t) => {
+      localStorage.setItem('xl:firstEnter', 'true')
+      localStorage.setItem('xl:sessionid', JSON.stringify(t))
+    }, token)
+    await prepare(page)
+    await page.goto('/' + hash)
+    return page
+  }
   before(async () => {
     server = await startServer()
     browser = await launch()
@@ -48,12 +60,10 @@ describe('first screens', () => {
   })
 
   test('the home keeps its layout while the member wall, photos and city arrive late', async () => {
-    const page = await signedInPhone(browser, server, MEMBER, '#/pages/chat/mail')
-    await recordShifts(page)
-    await slow(page, /\/index\/(Upgrade\/index|Geo\/reverse)/, 700)
-    // a fresh start of the page (a hash change alone would only navigate inside it)
-    await page.goto('/#/pages/index/index')
-    await page.reload()
+    const page = await startAt('#/pages/index/index', async (p) => {
+      await recordShifts(p)
+      await slow(p, /\/index\/(Upgrade\/index|Geo\/reverse)/, 700)
+    })
     const home = screen(page, 'pages/index/index')
     await home.locator('.member-card').first().waitFor()
     await home.locator('.home__photo').first().waitFor()
@@ -74,10 +84,7 @@ describe('first screens', () => {
   })
 
   test('contacts say "no friends" only once the list has answered', async () => {
-    const page = await signedInPhone(browser, server, MEMBER, '#/pages/index/index')
-    await slow(page, /\/index\/Upgrade\/friendsList/, 700)
-    await page.goto('/#/pages/chat/mail')
-    await page.reload()
+    const page = await startAt('#/pages/chat/mail', (p) => slow(p, /\/index\/Upgrade\/friendsList/, 700))
     const mail = screen(page, 'pages/chat/mail')
     await mail.waitFor()
     assert.equal(await mail.locator('.mail__empty').count(), 0)
@@ -87,10 +94,10 @@ describe('first screens', () => {
   })
 
   test('a room opened by link loads alone; the home and its pictures load only on the way back', async () => {
-    const page = await signedInPhone(browser, server, MEMBER, '#/pages/chat/chat?id=1')
     const asked: string[] = []
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
-    await page.reload()
+    const page = await startAt('#/pages/chat/chat?id=1', async (p) => {
+      p.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    })
     const room = screen(page, 'pages/chat/chat')
     await room.locator('.msg').first().waitFor()
     assert.equal(await page.locator('section.screen[data-route="pages/index/index"]').count(), 0)

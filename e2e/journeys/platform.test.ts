@@ -276,6 +276,29 @@ describe('browser platform in Chromium', () => {
     })
   })
 
+  describe('keyboard', () => {
+    test('drawn buttons and picker rows are reached with Tab and work with Enter and Space', async () => {
+      await page.evaluate(() => {
+        const host = document.querySelector('.screen__body')!
+        host.insertAdjacentHTML(
+          'beforeend',
+          '<div id="tile" role="button">商会</div><div class="van-field"><input id="pick" readonly value="请选择"></div>',
+        )
+        const w = window as unknown as { taps: string[] }
+        w.taps = []
+        for (const id of ['tile', 'pick']) document.getElementById(id)!.addEventListener('click', () => w.taps.push(id))
+      })
+      // the frame makes the drawn button focusable as it appears
+      await page.locator('#tile[tabindex="0"]').waitFor()
+      await page.focus('#tile')
+      await page.keyboard.press('Enter')
+      await page.keyboard.press('Tab')
+      assert.equal(await page.evaluate(() => document.activeElement?.id), 'pick')
+      await page.keyboard.press('Space')
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { taps: string[] }).taps), ['tile', 'pick'])
+    })
+  })
+
   describe('storage', () => {
     test('values and sealed credentials survive a reload; clearing storage keeps foreign keys', async () => {
       await page.evaluate(async () => {

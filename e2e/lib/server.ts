@@ -40,6 +40,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       SANDBOX: '1',
       NODE_ENV: 'test',
+      // The demo release history offers an update at every start; the update journey asks for it.
+      SEED_RELEASES: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

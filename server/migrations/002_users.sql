@@ -1,5 +1,5 @@
 CREATE TABLE users (
-  id                   INTEGER PRIMARY KEY,
+  id                   {{id}},
   mobile               TEXT    NOT NULL UNIQUE,
   password_hash        TEXT    NOT NULL,
   wallet_password_hash TEXT,
@@ -11,8 +11,8 @@ CREATE TABLE users (
   integral             INTEGER NOT NULL DEFAULT 0,
   wallet_cents         INTEGER NOT NULL DEFAULT 0 CHECK (wallet_cents >= 0),
   invitation_code      TEXT    NOT NULL UNIQUE,
-  referrer_id          INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  referrer_id          BIGINT  REFERENCES users(id) ON DELETE SET NULL,
   wx_openid            TEXT    UNIQUE,
-  created_at           INTEGER NOT NULL
+  created_at           BIGINT  NOT NULL
 );
 CREATE INDEX users_referrer ON users(referrer_id);

@@ -2,13 +2,13 @@
 CREATE TABLE sms_codes (
   mobile     TEXT    PRIMARY KEY,
   code_hash  TEXT    NOT NULL,
-  sent_at    INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
+  sent_at    BIGINT  NOT NULL,
+  expires_at BIGINT  NOT NULL,
   failures   INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE sms_sends (
-  id      INTEGER PRIMARY KEY,
+  id      {{id}},
   mobile  TEXT    NOT NULL,
-  sent_at INTEGER NOT NULL
+  sent_at BIGINT  NOT NULL
 );
 CREATE INDEX sms_sends_mobile ON sms_sends(mobile, sent_at);

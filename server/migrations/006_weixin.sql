@@ -2,5 +2,5 @@
 -- binding accepts only these, so nobody can bind an open id they never authorised.
 CREATE TABLE weixin_verified (
   openid      TEXT    PRIMARY KEY,
-  verified_at INTEGER NOT NULL
+  verified_at BIGINT  NOT NULL
 );

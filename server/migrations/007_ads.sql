@@ -1,6 +1,6 @@
 -- kind 1: the start-up ad (media_type 1 picture, 2 video); kind 2: an intro slide.
 CREATE TABLE ads (
-  id         INTEGER PRIMARY KEY,
+  id         {{id}},
   kind       INTEGER NOT NULL CHECK (kind IN (1, 2)),
   img        TEXT    NOT NULL,
   media_type INTEGER NOT NULL DEFAULT 1 CHECK (media_type IN (1, 2)),

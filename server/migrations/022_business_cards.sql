@@ -1,7 +1,7 @@
 -- One business card per user. images: up to three URLs joined by ",".
 -- is_mobile: 0 the phone is shown to others, 1 hidden.
 CREATE TABLE business_cards (
-  user_id      INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  user_id      BIGINT  PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   true_img     TEXT    NOT NULL DEFAULT '',
   true_name    TEXT    NOT NULL DEFAULT '',
   sex          INTEGER NOT NULL DEFAULT 1,
@@ -18,5 +18,5 @@ CREATE TABLE business_cards (
   images       TEXT    NOT NULL DEFAULT '',
   visible      INTEGER NOT NULL DEFAULT 1,
   is_mobile    INTEGER NOT NULL DEFAULT 0,
-  updated_at   INTEGER NOT NULL
+  updated_at   BIGINT  NOT NULL
 );

@@ -1,6 +1,6 @@
 -- Notices: type 0 system, 1 home bulletin, 2 mall. content is operator HTML.
 CREATE TABLE IF NOT EXISTS notices (
-  id      INTEGER PRIMARY KEY,
+  id      {{id}},
   type    INTEGER NOT NULL,
   title   TEXT    NOT NULL,
   content TEXT    NOT NULL DEFAULT '',
@@ -9,7 +9,7 @@ CREATE TABLE IF NOT EXISTS notices (
 CREATE INDEX IF NOT EXISTS notices_type ON notices (type, id);
 
 CREATE TABLE IF NOT EXISTS banners (
-  id        INTEGER PRIMARY KEY,
+  id        {{id}},
   type      INTEGER NOT NULL,
   bannerimg TEXT    NOT NULL,
   sort      INTEGER NOT NULL DEFAULT 0
@@ -17,7 +17,7 @@ CREATE TABLE IF NOT EXISTS banners (
 CREATE INDEX IF NOT EXISTS banners_type ON banners (type, sort, id);
 
 CREATE TABLE IF NOT EXISTS merchants (
-  id         INTEGER PRIMARY KEY,
+  id         {{id}},
   logo       TEXT NOT NULL DEFAULT '',
   store_name TEXT NOT NULL,
   store_ower TEXT NOT NULL DEFAULT ''
@@ -25,19 +25,19 @@ CREATE TABLE IF NOT EXISTS merchants (
 
 -- Prices in integer cents. list_type: the shopGoods list the goods appear in (5 activity zone).
 CREATE TABLE IF NOT EXISTS goods (
-  id                 INTEGER PRIMARY KEY,
+  id                 {{id}},
   name               TEXT    NOT NULL,
   img                TEXT    NOT NULL DEFAULT '',
   marke_price_cents  INTEGER NOT NULL,
   member_price_cents INTEGER NOT NULL,
-  store_id           INTEGER NOT NULL DEFAULT 0,
+  store_id           BIGINT  NOT NULL DEFAULT 0,
   list_type          INTEGER NOT NULL DEFAULT 0,
   display_type       INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS goods_list_type ON goods (list_type, id);
 
 CREATE TABLE IF NOT EXISTS chambers (
-  id      INTEGER PRIMARY KEY,
+  id      {{id}},
   log     TEXT NOT NULL DEFAULT '',
   name    TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT ''

@@ -3,15 +3,14 @@ import multipart from '@fastify/multipart'
 import { attachChat } from './chat/index.js'
 import { readConfig, type ServerConfig } from './config.js'
 import type { Clock, ServerContext, WeixinVerifier } from './context.js'
-import { migrate } from './db/migrate.js'
 import { openDatabase } from './db/open.js'
-import { createKysely } from './db/kysely.js'
-import { fail } from './http/envelope.js'
-import { installErrorHandling } from './http/errors.js'
+import { fail } from './shared/envelope.js'
+import { installErrorHandling } from './shared/errors.js'
+import { installInputChecks } from './shared/input.js'
 import { routePlugins } from './features.js'
 import { seedDemo } from './seed/index.js'
-import { housekeep } from './services/housekeeping.js'
-import { createSessionStore } from './services/sessionStore.js'
+import { housekeep } from './housekeeping.js'
+import { createSessionStore } from './sessions/store.js'
 import { installClient } from './web/client.js'
 
 export interface BuildOptions extends Partial<ServerConfig> {
@@ -21,7 +20,7 @@ export interface BuildOptions extends Partial<ServerConfig> {
 }
 
 /** Without the sandbox there is no WeChat proof check to trust, so nothing is proven. */
-const noWeixin: WeixinVerifier = { verify: () => false }
+const noWeixin: WeixinVerifier = { verify: async () => false }
 
 function redactUrl(url: string): string {
   return url.replace(/([?&](?:authCode|code|token)=)[^&]*/gi, '$1***')
@@ -34,18 +33,23 @@ export async function buildServer(
   const config: ServerConfig = { ...readConfig(), ...overrides }
   const clock: Clock = { now: now ?? Date.now }
 
-  const db = openDatabase(config.dataDir)
-  migrate(db, config.migrationsDir)
-  const sessions = createSessionStore(db, clock, config.sessionTtlDays)
+  const database = await openDatabase(config)
+  const kdb = database.kdb
+  try {
+    await database.migrate(config.migrationsDir)
+  } catch (err) {
+    await database.close()
+    throw err
+  }
+  const sessions = createSessionStore(kdb, clock, config.sessionTtlDays)
 
   let sandbox: import('./sandbox/index.js').Sandbox | null = null
   if (config.sandbox) {
     const { createSandbox } = await import('./sandbox/index.js')
-    sandbox = createSandbox(db, clock, logger)
+    sandbox = createSandbox(kdb, clock, logger)
   }
   const ctx: ServerContext = {
-    db,
-    kdb: createKysely(db),
+    kdb,
     config,
     sessions,
     clock,
@@ -78,6 +82,7 @@ export async function buildServer(
     parseJson(request, text, done)
   })
   installErrorHandling(app)
+  installInputChecks(app)
   await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadMaxBytes, files: 1 } })
 
   for (const plugin of routePlugins) await app.register(plugin, { ctx })
@@ -85,8 +90,12 @@ export async function buildServer(
   installClient(app, ctx)
 
   const chat = attachChat(app.server, ctx)
-  housekeep(ctx)
-  const timer = setInterval(() => housekeep(ctx), 60 * 60 * 1000)
+  const tidy = () =>
+    housekeep(ctx).catch((err: unknown) =>
+      console.error('housekeeping failed', err instanceof Error ? err.message : err),
+    )
+  await tidy()
+  const timer = setInterval(() => void tidy(), 60 * 60 * 1000)
   timer.unref()
 
   let closed = false
@@ -99,7 +108,7 @@ export async function buildServer(
       clearInterval(timer)
       await chat.close()
       await app.close()
-      db.close()
+      await database.close()
     },
   }
 }

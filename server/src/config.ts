@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,6 +11,8 @@ export interface PublicSettings {
   indexBaseUrl: string
   socketUrl: string
   updateBaseUrl: string
+  /** SPKI (base64) of the key that signs in-place update packages; empty: the client's built-in key. */
+  updatePublicKey: string
   shareBaseUrl: string
   serviceBaseUrl: string
   timeoutMs: number
@@ -18,6 +22,8 @@ export interface ServerConfig {
   host: string
   port: number
   dataDir: string
+  /** '' for the embedded SQLite file under dataDir; postgres://… selects a Postgres server. */
+  databaseUrl: string
   sandbox: boolean
   /** Seeds the demo data on an empty database (SEED_DEMO; off in production unless asked for). */
   seedDemo: boolean
@@ -34,6 +40,40 @@ export interface ServerConfig {
   publicSettings: PublicSettings
   /** Extra origins the client may load pictures and media from (CDN_ORIGINS, comma-separated). */
   cdnOrigins: string[]
+  updates: UpdateConfig
+  /** AES-256 key sealing ID numbers at rest (ID_NUMBER_KEY, base64); null when none is configured. */
+  idNumberKey: Buffer | null
+}
+
+/** Marked development key for ID numbers; production must configure its own. */
+const DEV_ID_NUMBER_KEY = 'eGluZ2xhbi1kZXZlbG9wbWVudC1pZC1udW1iZXIta2V5' // base64 of "xinglan-development-id-number-key"
+
+function aesKey(text: string): Buffer {
+  const key = Buffer.from(text, 'base64')
+  // Any configured text becomes exactly 32 bytes; a short one is stretched rather than refused.
+  return key.length === 32 ? key : crypto.createHash('sha256').update(key).digest()
+}
+
+export interface UpdateConfig {
+  /** The platform id the client sends with its version. */
+  appId: string
+  /** PEM private key signing in-place packages; empty when none is configured (no in-place releases). */
+  signingKeyPem: string
+  /** Hosts a store release may link to (https only). */
+  storeHosts: string[]
+  /** Seeds the demo release history (with an in-place 1.2.0 the client is offered). */
+  seedReleases: boolean
+}
+
+/** Marked development key pair; a deployment configures its own (UPDATE_SIGNING_KEY_FILE). */
+export const DEV_UPDATE_KEY_FILE = path.join(repoRoot, 'server', 'dev-keys', 'update-signing.dev.pem')
+
+function readKey(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8')
+  } catch {
+    throw new Error(`cannot read the update signing key ${file}`)
+  }
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -76,6 +116,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     sandbox,
     seedDemo,
     demoPassword,
@@ -90,10 +131,26 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       indexBaseUrl: env.PUBLIC_INDEX_BASE_URL ?? '',
       socketUrl: env.PUBLIC_SOCKET_URL || '/ws',
       updateBaseUrl: env.PUBLIC_UPDATE_BASE_URL ?? '',
+      updatePublicKey: env.PUBLIC_UPDATE_PUBLIC_KEY ?? '',
       shareBaseUrl: env.PUBLIC_SHARE_BASE_URL ?? '',
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
     cdnOrigins: origins(env.CDN_ORIGINS),
+    updates: {
+      appId: env.UPDATE_APP_ID || 'xinglan.shangmeng',
+      // The development key only outside production.
+      signingKeyPem: env.UPDATE_SIGNING_KEY_FILE
+        ? readKey(env.UPDATE_SIGNING_KEY_FILE)
+        : production
+          ? ''
+          : readKey(DEV_UPDATE_KEY_FILE),
+      storeHosts: (env.UPDATE_STORE_HOSTS || 'apps.apple.com,itunes.apple.com,sj.qq.com,app.mi.com,play.google.com')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+      seedReleases: (flag(env.SEED_RELEASES) ?? true) && seedDemo,
+    },
+    idNumberKey: env.ID_NUMBER_KEY ? aesKey(env.ID_NUMBER_KEY) : production ? null : aesKey(DEV_ID_NUMBER_KEY),
   }
 }

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/kysely.js'
 
@@ -12,13 +11,16 @@ export type EndedSessions = (userId: number, token: string) => boolean
 
 export interface SessionStore {
   /** The user of a live session, or null when the token is unknown or expired. */
-  userIdForToken(token: string): number | null
+  userIdForToken(token: string): Promise<number | null>
   /** The live session of a token with its end time, or null. */
-  lookup(token: string): LiveSession | null
-  /** Starts a session and returns its token (shown to the client once, never stored). */
-  create(userId: number): string
-  revoke(token: string): void
-  revokeAllForUser(userId: number, exceptToken?: string): void
+  lookup(token: string): Promise<LiveSession | null>
+  /**
+   * Starts a session and returns its token (shown to the client once, never stored).
+   * `db` is the transaction the sign-in belongs to, if any.
+   */
+  create(userId: number, db?: Db): Promise<string>
+  revoke(token: string): Promise<void>
+  revokeAllForUser(userId: number, exceptToken?: string, db?: Db): Promise<void>
   /** Hears every revocation, so holders of long-lived connections can end them at once. */
   onEnded(listener: (ended: EndedSessions) => void): () => void
 }
@@ -29,18 +31,16 @@ export interface Clock {
 
 /** Delivers verification codes; the sandbox keeps them in an outbox. */
 export interface SmsGateway {
-  send(mobile: string, code: string): void
+  send(mobile: string, code: string): Promise<void>
 }
 
 /** Checks the proof that came with a WeChat open id. */
 export interface WeixinVerifier {
-  verify(openid: string, proof: string): boolean
+  verify(openid: string, proof: string): Promise<boolean>
 }
 
 export interface ServerContext {
-  /** Older sync access; new code uses `kdb`. */
-  db: Database.Database
-  /** Typed queries (Kysely); every new feature's data access goes through it. */
+  /** Typed queries (Kysely) on SQLite or Postgres; all data access goes through it. */
   kdb: Db
   config: ServerConfig
   sessions: SessionStore

@@ -1,10 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from './context.js'
-import { messagingRoutes } from './messaging/index.js'
-import { accountRoutes } from './routes/account.js'
+import { accountRoutes } from './accounts/routes.js'
 import { adRoutes } from './ads/routes.js'
-import { uploadRoutes } from './routes/upload.js'
-import { userRoutes } from './routes/user.js'
+import { catalogueRoutes } from './catalogue/routes.js'
+import { friendRoutes } from './friends/routes.js'
+import { homeRoutes } from './home/routes.js'
+import { roomRoutes } from './rooms/routes.js'
+import { updateRoutes } from './updates/routes.js'
+import { memberRoutes } from './member/routes.js'
+import { servicePageRoutes } from './member/service-pages.js'
+import { privateUploadRoutes } from './uploads/private.js'
+import { uploadRoutes } from './uploads/routes.js'
+import { userRoutes } from './users/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
 export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
@@ -12,5 +19,12 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   userRoutes,
   adRoutes,
   uploadRoutes,
-  messagingRoutes,
+  homeRoutes,
+  catalogueRoutes,
+  roomRoutes,
+  friendRoutes,
+  updateRoutes,
+  privateUploadRoutes,
+  memberRoutes,
+  servicePageRoutes,
 ]

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import WebSocket from 'ws'
 import { buildServer } from '../src/app.js'
+import { testDatabaseUrl } from './helpers/engine.js'
 
 export type Built = Awaited<ReturnType<typeof buildServer>>
 
@@ -12,13 +13,19 @@ export interface Harness {
   base: string
   wsUrl: string
   dataDir: string
-  token(userId: number): string
+  token(userId: number): Promise<string>
   close(keepData?: boolean): Promise<void>
 }
 
 /** A real server on a random port over a demo-seeded database in a temporary folder. */
 export async function startServer(dataDir = mkdtempSync(path.join(os.tmpdir(), 'xl-chat-'))): Promise<Harness> {
-  const server = await buildServer({ dataDir, logger: false, sandbox: true, seedDemo: true })
+  const server = await buildServer({
+    dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
+    logger: false,
+    sandbox: true,
+    seedDemo: true,
+  })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = server.app.server.address() as AddressInfo
   const tokens = new Map<number, string>()
@@ -27,9 +34,9 @@ export async function startServer(dataDir = mkdtempSync(path.join(os.tmpdir(), '
     base: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     dataDir,
-    token(userId) {
+    async token(userId) {
       let t = tokens.get(userId)
-      if (!t) tokens.set(userId, (t = server.ctx.sessions.create(userId)))
+      if (!t) tokens.set(userId, (t = await server.ctx.sessions.create(userId)))
       return t
     },
     async close(keepData = false) {
@@ -121,14 +128,14 @@ export class ChatSocket {
   }
 }
 
-export function connect(h: Harness, userId: number): Promise<ChatSocket> {
-  return ChatSocket.open(h.wsUrl, ['xlchat', h.token(userId)])
+export async function connect(h: Harness, userId: number): Promise<ChatSocket> {
+  return ChatSocket.open(h.wsUrl, ['xlchat', await h.token(userId)])
 }
 
 export async function api(h: Harness, method: string, pathAndQuery: string, userId: number | null, body?: unknown) {
   const res = await fetch(h.base + pathAndQuery, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: userId === null ? '' : h.token(userId) },
+    headers: { 'Content-Type': 'application/json', Authorization: userId === null ? '' : await h.token(userId) },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return { status: res.status, body: (await res.json()) as Record<string, any> }

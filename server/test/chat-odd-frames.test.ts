@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+import { sql } from 'kysely'
 import { ChatSocket, connect, startServer, type Harness } from './chat-harness.js'
 
 const BAD = '消息格式错误'
@@ -79,12 +80,12 @@ describe('chat socket: odd frames', () => {
     const s = await connect(h, 3)
     s.send({ type: 201, uid: 3 })
     await s.next()
-    h.server.ctx.db.exec('ALTER TABLE chat_messages RENAME TO chat_messages_gone')
+    await sql`ALTER TABLE chat_messages RENAME TO chat_messages_gone`.execute(h.server.ctx.kdb)
     try {
       s.send({ type: 205, uid: 3, content: '存不下' })
       assert.deepEqual(await s.next(), { status: 500, msg: '服务器繁忙，请稍后再试' })
     } finally {
-      h.server.ctx.db.exec('ALTER TABLE chat_messages_gone RENAME TO chat_messages')
+      await sql`ALTER TABLE chat_messages_gone RENAME TO chat_messages`.execute(h.server.ctx.kdb)
     }
     s.send({ type: 205, uid: 3, content: '又好了' })
     assert.equal((await s.next()).status, 10)
@@ -92,11 +93,11 @@ describe('chat socket: odd frames', () => {
   })
 
   it('a socket whose session ended is closed at its next frame', async () => {
-    const token = h.server.ctx.sessions.create(4)
+    const token = await h.server.ctx.sessions.create(4)
     const s = await ChatSocket.open(h.wsUrl, ['xlchat', token])
     s.send({ type: 201, uid: 4 })
     assert.equal((await s.next()).status, 1)
-    h.server.ctx.sessions.revoke(token)
+    await h.server.ctx.sessions.revoke(token)
     s.send({ type: 205, uid: 4, content: '已退出的会话' })
     assert.equal(await s.closed(), 4001)
     assert.equal(s.closeReason, '未登录或登录已过期')

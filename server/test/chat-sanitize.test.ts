@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { sanitizeText } from '../src/chat/sanitize.js'
-import { isOwnPhotoUrl, isOwnUploadUrl } from '../src/services/uploadUrl.js'
+import { isOwnPhotoUrl, isOwnUploadUrl } from '../src/uploads/urls.js'
 import { RateLimiter } from '../src/chat/rateLimit.js'
 
 const smile = '<img style="width:20px;height:20px" src="1.png">'

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { insertRoom } from '../src/messaging/roomsData.js'
+import { insertRoom } from '../src/rooms/data.js'
 import { api, ChatSocket, connect, startServer, type Harness } from './chat-harness.js'
 
 const smile = '<img style="width:20px;height:20px" src="1.png">'
@@ -151,7 +151,7 @@ describe('chat socket', () => {
     })
 
     it('members-only room: joinRoom refuses vipIs 0 and admits vipIs 2, then the socket may join', async () => {
-      const roomId = insertRoom(h.server.ctx.db, { type: 1, name: '测试会员室', vipOnly: true }, Date.now())
+      const roomId = await insertRoom(h.server.ctx.kdb, { type: 1, name: '测试会员室', vipOnly: true }, Date.now())
       const refused = await api(h, 'POST', '/index/Chat/joinRoom', 5, { uid: 5, rid: roomId })
       assert.equal(refused.body.code, 0)
       assert.match(refused.body.msg, /星澜卡/)

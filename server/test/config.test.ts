@@ -36,6 +36,7 @@ test('defaults of the client settings and limits', () => {
     indexBaseUrl: 'https://index.example',
     socketUrl: '/ws',
     updateBaseUrl: '',
+    updatePublicKey: '',
     shareBaseUrl: '',
     serviceBaseUrl: '/cs/',
     timeoutMs: 60000,

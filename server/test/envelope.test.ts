@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
+import { sql } from 'kysely'
 import { startServer, type TestServer } from './helpers/server.js'
 
 describe('envelope', () => {
@@ -88,7 +89,7 @@ describe('envelope: unexpected failures', () => {
     const s = await startServer()
     try {
       // Break the schema under the running server: the next login hits an SQL error.
-      s.ctx.db.exec('DROP TABLE login_locks')
+      await sql`DROP TABLE login_locks`.execute(s.ctx.kdb)
       const r = await s.request('POST', '/app/user/login', { body: { mobile: '13800000001', password: 'x' } })
       assert.equal(r.status, 500)
       assert.deepEqual(r.body, { code: 0, data: null, msg: '服务器繁忙，请稍后再试' })
@@ -114,6 +115,7 @@ describe('client and settings', () => {
           'socketUrl',
           'timeoutMs',
           'updateBaseUrl',
+          'updatePublicKey',
         ])
         assert.equal(r.body.socketUrl, '/ws')
         assert.equal(r.body.timeoutMs, 60000)

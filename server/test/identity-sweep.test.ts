@@ -50,18 +50,30 @@ describe('identity sweep', () => {
   })
   after(() => h.close())
 
-  const snapshot = () => {
-    const db = h.server.ctx.db
+  const snapshot = async () => {
+    const db = h.server.ctx.kdb
     return JSON.stringify([
-      db.prepare('SELECT id, username, wx_openid FROM users ORDER BY id').all(),
-      db.prepare('SELECT * FROM friendships ORDER BY user_id, friend_id').all(),
-      db.prepare('SELECT id, from_uid, to_uid, status FROM friend_applications ORDER BY id').all(),
-      db.prepare('SELECT room_id, user_id, role FROM room_members ORDER BY room_id, user_id').all(),
+      await db.selectFrom('users').select(['id', 'username', 'wx_openid']).orderBy('id').execute(),
+      await db.selectFrom('friendships').selectAll().orderBy('user_id').orderBy('friend_id').execute(),
+      await db.selectFrom('friend_applications').select(['id', 'from_uid', 'to_uid', 'status']).orderBy('id').execute(),
+      await db
+        .selectFrom('room_members')
+        .select(['room_id', 'user_id', 'role'])
+        .orderBy('room_id')
+        .orderBy('user_id')
+        .execute(),
     ])
   }
+  const friends = (a: number, b: number) =>
+    h.server.ctx.kdb
+      .selectFrom('friendships')
+      .select('user_id')
+      .where('user_id', '=', a)
+      .where('friend_id', '=', b)
+      .executeTakeFirst()
 
   it("another user's id in a user field is refused and changes nothing", async () => {
-    const before = snapshot()
+    const before = await snapshot()
     for (const r of ROUTES) {
       for (const value of OTHER_IDS) {
         const reply = await send(h, r, value)
@@ -70,7 +82,7 @@ describe('identity sweep', () => {
         assert.deepEqual(reply.body, { code: 0, data: null, msg: REFUSED }, what)
       }
     }
-    assert.equal(snapshot(), before)
+    assert.equal(await snapshot(), before)
   })
 
   describe('fields that name a target act only for the session user', () => {
@@ -78,21 +90,27 @@ describe('identity sweep', () => {
       // 1 and 3 are friends; 2 is friends with neither.
       const r = await api(h, 'POST', '/index/Upgrade/friendDel', 2, { uid: 2, friend_id: 3 })
       assert.equal(r.body.msg, '对方不是你的好友')
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM friendships WHERE user_id = 1 AND friend_id = 3').get())
+      assert.ok(await friends(1, 3))
     })
 
     it('userAddHandle cannot decide an application addressed to someone else', async () => {
-      const db = h.server.ctx.db
-      const pending = db
-        .prepare('SELECT id FROM friend_applications WHERE from_uid = 5 AND to_uid = 1 AND status = 1')
-        .get() as { id: number }
+      const db = h.server.ctx.kdb
+      const pending = await db
+        .selectFrom('friend_applications')
+        .select('id')
+        .where('from_uid', '=', 5)
+        .where('to_uid', '=', 1)
+        .where('status', '=', 1)
+        .executeTakeFirstOrThrow()
       const r = await api(h, 'POST', '/index/Upgrade/userAddHandle', 6, { id: pending.id, uid: 6, status: 2 })
       assert.equal(r.body.msg, '好友申请不存在')
-      const row = db.prepare('SELECT status FROM friend_applications WHERE id = ?').get(pending.id) as {
-        status: number
-      }
+      const row = await db
+        .selectFrom('friend_applications')
+        .select('status')
+        .where('id', '=', pending.id)
+        .executeTakeFirstOrThrow()
       assert.equal(row.status, 1)
-      assert.equal(db.prepare('SELECT 1 FROM friendships WHERE user_id = 5 AND friend_id = 6').get(), undefined)
+      assert.equal(await friends(5, 6), undefined)
     })
 
     it('userAdd files the application from the session user whatever else the body says', async () => {
@@ -104,16 +122,25 @@ describe('identity sweep', () => {
         to_uid: 6,
       })
       assert.equal(r.body.code, 1)
-      const rows = h.server.ctx.db
-        .prepare('SELECT from_uid, to_uid FROM friend_applications WHERE to_uid IN (2, 6) AND from_uid IN (4, 5)')
-        .all()
+      const rows = await h.server.ctx.kdb
+        .selectFrom('friend_applications')
+        .select(['from_uid', 'to_uid'])
+        .where('to_uid', 'in', [2, 6])
+        .where('from_uid', 'in', [4, 5])
+        .execute()
       assert.deepEqual(rows, [{ from_uid: 4, to_uid: 2 }])
     })
 
     it('a plain member cannot remove another member', async () => {
       const r = await api(h, 'POST', '/index/Room/delUser', 2, { room_id: 1, uid: 2, del_uid: 4 })
       assert.equal(r.status, 403)
-      assert.ok(h.server.ctx.db.prepare('SELECT 1 FROM room_members WHERE room_id = 1 AND user_id = 4').get())
+      const member = await h.server.ctx.kdb
+        .selectFrom('room_members')
+        .select('role')
+        .where('room_id', '=', 1)
+        .where('user_id', '=', 4)
+        .executeTakeFirst()
+      assert.ok(member)
     })
 
     it("another user's record shows only the public profile", async () => {

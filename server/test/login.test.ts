@@ -74,7 +74,7 @@ describe('sessions', () => {
 
   test('tokens are stored only as hashes', async () => {
     const token = await s.login('13800000004')
-    const rows = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const rows = await s.ctx.kdb.selectFrom('sessions').select('token_hash').execute()
     assert.ok(rows.length > 0)
     assert.ok(rows.every((r) => r.token_hash !== token && !r.token_hash.includes(token)))
   })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { insertChamber, insertGoods, insertMerchant } from '../src/messaging/catalogueData.js'
-import { indexLetter } from '../src/messaging/letters.js'
+import { insertChamber, insertGoods, insertMerchant } from '../src/catalogue/data.js'
+import { indexLetter } from '../src/friends/letters.js'
 import { api, startServer, type Harness } from './chat-harness.js'
 
 describe('index letters', () => {
@@ -157,11 +157,11 @@ describe('messaging requests', () => {
   })
 
   describe('bindSearch', () => {
-    before(() => {
-      const db = h.server.ctx.db
-      const shop = insertMerchant(db, { logo: '', storeName: '100%_纯净水店', storeOwer: '测试' })
-      insertMerchant(db, { logo: '', storeName: '1000纯净水店', storeOwer: '测试' })
-      insertGoods(db, {
+    before(async () => {
+      const db = h.server.ctx.kdb
+      const shop = await insertMerchant(db, { logo: '', storeName: '100%_纯净水店', storeOwer: '测试' })
+      await insertMerchant(db, { logo: '', storeName: '1000纯净水店', storeOwer: '测试' })
+      await insertGoods(db, {
         name: '折扣50%礼盒',
         img: ' a.png',
         markeCents: 1000,
@@ -169,7 +169,7 @@ describe('messaging requests', () => {
         storeId: shop,
         listType: 0,
       })
-      insertGoods(db, {
+      await insertGoods(db, {
         name: '折扣500礼盒',
         img: ' a.png',
         markeCents: 1000,
@@ -177,8 +177,8 @@ describe('messaging requests', () => {
         storeId: shop,
         listType: 0,
       })
-      insertChamber(db, { log: '', name: 'A_B商会', address: '' })
-      insertChamber(db, { log: '', name: 'AXB商会', address: '' })
+      await insertChamber(db, { log: '', name: 'A_B商会', address: '' })
+      await insertChamber(db, { log: '', name: 'AXB商会', address: '' })
     })
 
     const search = (type: number, text: string) =>

@@ -17,9 +17,11 @@ describe('SMS code', () => {
     const latest = await s.request('GET', '/sandbox/sms/latest?mobile=13912340001')
     assert.equal(latest.body.mobile, '13912340001')
     assert.ok(!Number.isNaN(Date.parse(latest.body.sentAt)))
-    const row = s.ctx.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get('13912340001') as {
-      code_hash: string
-    }
+    const row = await s.ctx.kdb
+      .selectFrom('sms_codes')
+      .select('code_hash')
+      .where('mobile', '=', '13912340001')
+      .executeTakeFirstOrThrow()
     assert.notEqual(row.code_hash, code)
     assert.equal((await s.request('GET', '/sandbox/sms/latest?mobile=13912340009')).status, 404)
   })
@@ -98,9 +100,11 @@ describe('registration', () => {
     const mobile = '13912345003'
     const code = await s.smsCode(mobile)
     assert.equal((await register({ mobile, code, invitationCode: 'xlm003' })).body.code, 1)
-    const row = s.ctx.db.prepare('SELECT referrer_id FROM users WHERE mobile = ?').get(mobile) as {
-      referrer_id: number
-    }
+    const row = await s.ctx.kdb
+      .selectFrom('users')
+      .select('referrer_id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
     assert.equal(row.referrer_id, 3)
   })
 

@@ -40,6 +40,21 @@ const PUBLIC = new Set([
   '/app/user/updateMobile',
   '/app/user/wxLogin/:openid',
   '/index/Info/findAd',
+  '/index/Index/get_app',
+  '/index/Info/appUpdateInfo',
+  '/updates/packages/:name',
+  '/sandbox/update',
+  '/app/user/logout',
+  '/index/Geo/places',
+  '/index/Info/aboutUs',
+  '/cs/index/index/home',
+  '/cs/',
+  // Files answer 403 alike to no session, another user and an unknown name.
+  '/uploads/private/:name',
+  '/sandbox/review/verifications',
+  '/sandbox/review/file/:name',
+  '/sandbox/review/verification',
+  '/sandbox/review/merchant',
   '/index/Info/findNotice',
   '/index/Info/noticeDetail',
   '/index/Info/shopBanner',
@@ -56,6 +71,9 @@ const PUBLIC = new Set([
   '/h5',
   '/h5/settings.json',
 ])
+
+/** Routes that end the session they are sent with: swept without it, so the sweep's own session lives on. */
+const ENDS_SESSION = new Set(['/app/user/logout'])
 
 const FIELDS = [
   'uid',
@@ -212,7 +230,8 @@ describe('route sweep', () => {
       for (const r of routes) {
         if (r.method === 'GET' || r.method === 'HEAD') continue
         for (const [name, body] of BODIES) {
-          const reply = await s.request(r.method, sample(r.url), { body, token: withToken ? token : undefined })
+          const auth = withToken && !ENDS_SESSION.has(r.url) ? token : undefined
+          const reply = await s.request(r.method, sample(r.url), { body, token: auth })
           assertAnswer(reply, `${r.method} ${r.url} ${name}`)
         }
       }
@@ -225,7 +244,8 @@ describe('route sweep', () => {
         urls.push(`${sample(r.url)}?uid=1&uid=2&type=1&type=2`)
         for (const url of urls) {
           const body = r.method === 'GET' || r.method === 'HEAD' ? undefined : {}
-          const reply = await s.request(r.method, url, { body, token: withToken ? token : undefined })
+          const auth = withToken && !ENDS_SESSION.has(r.url) ? token : undefined
+          const reply = await s.request(r.method, url, { body, token: auth })
           if (r.method === 'HEAD') assert.notEqual(reply.status, 500, `HEAD ${url}`)
           else assertAnswer(reply, `${r.method} ${url.slice(0, 120)}`)
         }
@@ -247,7 +267,7 @@ describe('route sweep', () => {
     for (const r of routes) {
       if (r.method !== 'POST' && r.method !== 'PUT') continue
       for (const [type, body] of cases) {
-        for (const auth of [undefined, token]) {
+        for (const auth of ENDS_SESSION.has(r.url) ? [undefined] : [undefined, token]) {
           const reply = await s.request(r.method, sample(r.url), {
             body,
             token: auth,

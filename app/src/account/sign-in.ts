@@ -1,12 +1,12 @@
+import { nav } from '@/core/nav'
 import { platform } from '@/platform'
 import { login, wxLogin } from '@/core/api/account'
-import { getUser } from '@/core/api/user'
+import { fetchUid } from '@/core/current-user'
 import { failureText } from '@/core/request'
 import { adoptAccountKeys, releaseAccountKeys, writeSavedCredentials } from '@/core/session'
 import { StorageKey } from '@/core/storage-keys'
+import { HOME_ROUTE } from '@/shell/route-table'
 import type { SavedCredentials } from '@/core/types'
-
-export const HOME_TAB = '../index/index'
 
 /** The service's failure text for an open id that no account has bound yet. */
 export const WEIXIN_UNBOUND_FAILURE = '该微信未绑定账号'
@@ -26,8 +26,7 @@ function storeSession(token: string): void {
  */
 async function adoptSignedInUser(): Promise<number> {
   try {
-    const reply = await getUser()
-    const uid = Number(reply.data.data)
+    const uid = await fetchUid()
     adoptAccountKeys(uid)
     return uid
   } catch (err) {
@@ -51,8 +50,8 @@ export async function resumeSavedSignIn(saved: SavedCredentials): Promise<void> 
   await writeSavedCredentials(saved)
 }
 
-function openHome(): Promise<void> {
-  return platform.nav.switchTab(HOME_TAB).catch(() => undefined)
+function openHome(): Promise<boolean> {
+  return nav.switchTab(HOME_ROUTE)
 }
 
 /** Sign-in with mobile and password; the caller has done the blank check. Resolves true on success. */

@@ -1,7 +1,7 @@
-import type { ScreenLoader } from '@/platform'
+import type { ScreenTable } from '@/shell/route-table'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   'pages/index/index': () => import('./home/HomeScreen.vue'),
   'pages/index/search': () => import('./search/SearchScreen.vue'),
   'pages/index/act': () => import('./search/ActScreen.vue'),

@@ -1,6 +1,6 @@
+import { nav } from '@/core/nav'
 import { platform } from '@/platform'
-
-export const LOGIN_ROUTE = '/pages/login/login'
+import { LOGIN_ROUTE } from '@/shell/route-table'
 
 /** Shown for every not-signed-in reply; confirm relaunches the sign-in screen. */
 export function showLoginExpired(): void {
@@ -12,6 +12,6 @@ export function showLoginExpired(): void {
       confirmText: '立即前往',
     })
     .then((res) => {
-      if (res.confirm) void platform.nav.reLaunch(LOGIN_ROUTE).catch(() => undefined)
+      if (res.confirm) void nav.relaunch(LOGIN_ROUTE)
     })
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { parseQuery } from '@/platform'
-import { parseRecord, withRecord } from './route-record'
+import { parseRecord } from './route-record'
+import { urlOf } from './nav'
 
 describe('records in route queries', () => {
   test.each([
@@ -16,7 +17,7 @@ describe('records in route queries', () => {
 
   test('a record with URL metacharacters survives the trip through the query', () => {
     const record = { id: 7, note: 'a&b=c?d#e%f +' }
-    const url = withRecord('/pages/chat/sign-chat', 'data', record)
+    const url = urlOf('pages/chat/sign-chat', { data: record })
     const query = parseQuery(url.slice(url.indexOf('?') + 1))
     expect(Object.keys(query)).toEqual(['data'])
     expect(parseRecord(query.data)).toEqual(record)

@@ -13,7 +13,7 @@ export function parseRecord<T>(text: string | undefined): Partial<T> {
   }
 }
 
-/** `route?key=<record as JSON>`, encoded so any text survives the trip. */
-export function withRecord(route: string, key: string, record: unknown): string {
-  return `${route}${route.includes('?') ? '&' : '?'}${key}=${encodeURIComponent(JSON.stringify(record))}`
+/** The query text of a record; the navigation call encodes it with the rest of the query. */
+export function recordText(record: object): string {
+  return JSON.stringify(record)
 }

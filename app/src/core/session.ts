@@ -1,12 +1,8 @@
 import { platform } from '@/platform'
 import { sessionToken } from './request'
+import { clearCurrentUser } from './current-user'
 import { CredentialKey, perAccountKeys, StorageKey } from './storage-keys'
 import type { SavedCredentials } from './types'
-
-/** Every screen counts the user as signed in; the services decide with 10002. */
-export function getLoginState(): boolean {
-  return true
-}
 
 /** The session test some screens use for their visitor behaviour. */
 export function hasSession(): boolean {
@@ -58,8 +54,9 @@ export function deleteSavedCredentials(): Promise<void> {
   return platform.credentials.remove(CredentialKey.loginInfo)
 }
 
-/** Sign-out: the whole storage and the protected record go. */
+/** Sign-out: the whole storage, the protected record and the current user go. */
 export async function clearAllLocalState(): Promise<void> {
+  clearCurrentUser()
   platform.storage.clear()
   await platform.credentials.clear()
 }

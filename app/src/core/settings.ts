@@ -6,6 +6,8 @@ export interface Settings {
   indexBaseUrl: string
   socketUrl: string
   updateBaseUrl: string
+  /** SPKI (base64) of the update signing key; empty: the built-in key */
+  updatePublicKey: string
   shareBaseUrl: string
   serviceBaseUrl: string
   timeoutMs: number
@@ -16,6 +18,7 @@ const defaults: Settings = {
   indexBaseUrl: '',
   socketUrl: '/ws',
   updateBaseUrl: '',
+  updatePublicKey: '',
   shareBaseUrl: '',
   serviceBaseUrl: '/cs/',
   timeoutMs: 60000,

@@ -18,6 +18,15 @@ const UPLOAD_FAILED = '上传失败'
  * reply only when the service accepted the file and named its address.
  */
 export function uploadFile(filePath: string, complete?: (result: UploadResult) => void): Promise<UploadResult> {
+  return uploadTo('/upload/upload', filePath, complete)
+}
+
+/** Uploads an identity document to private storage: only its owner and the reviewers can read it. */
+export function uploadPrivateFile(filePath: string): Promise<UploadResult> {
+  return uploadTo('/upload/private', filePath)
+}
+
+function uploadTo(path: string, filePath: string, complete?: (result: UploadResult) => void): Promise<UploadResult> {
   return new Promise((resolve, reject) => {
     const fail = (text: string) => {
       platform.ui.hideLoading()
@@ -26,7 +35,7 @@ export function uploadFile(filePath: string, complete?: (result: UploadResult) =
     }
     platform.http
       .upload({
-        url: `${settings().appBaseUrl}/upload/upload`,
+        url: `${settings().appBaseUrl}${path}`,
         filePath,
         name: 'file',
         headers: { Authorization: sessionToken() },

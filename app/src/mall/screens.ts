@@ -1,4 +1,4 @@
-import type { ScreenLoader } from '@/platform'
+import type { ScreenTable } from '@/shell/route-table'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {}
+export const screens: ScreenTable = {}

@@ -1,6 +1,9 @@
-import type { ScreenLoader } from '@/platform'
+import type { ScreenTable } from '@/shell/route-table'
 
 /** Built screens of this area, by route. */
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   'pages/user/index': () => import('./home/MemberHomeScreen.vue'),
+  'pages/user/feedback': () => import('./feedback/FeedbackScreen.vue'),
+  'pages/user/verify': () => import('./verify/VerifyScreen.vue'),
+  'pages/user/apply': () => import('./apply/ApplyScreen.vue'),
 }

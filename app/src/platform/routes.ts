@@ -4,7 +4,7 @@ import type { Query } from './types'
 export type BarButton =
   | { type: 'share' }
   | { type: 'menu' }
-  | { type: 'icon'; icon: string; label: string }
+  | { type: 'icon'; icon: 'msg' | 'cart'; label: string }
   | { type: 'text'; text: string; float?: 'left' | 'right' }
 
 export interface RouteConfig {
@@ -13,7 +13,7 @@ export interface RouteConfig {
   title: string | null
   /** 'own': the screen draws its own bar; 'red': accent bar with white text */
   bar: 'default' | 'red' | 'own'
-  buttons?: BarButton[]
+  buttons?: readonly BarButton[]
   /** search box shown in place of the title; taps only, typing is off */
   searchPlaceholder?: string
   tab?: boolean

@@ -10,9 +10,9 @@ export interface ScreenEntry {
 }
 
 export interface StackOptions {
-  routes: RouteConfig[]
+  routes: readonly RouteConfig[]
   /** Screens that are built; a route without one opens nothing. */
-  loaders: Record<string, ScreenLoader>
+  loaders: Partial<Record<string, ScreenLoader>>
   /** Called when the back action happens on a quit screen. */
   onExit: () => void
   /** Headless use (tests): screens count as mounted at once. */
@@ -35,7 +35,7 @@ export class ScreenStack {
   private routes = new Map<string, RouteConfig>()
   private listeners = new Set<(top: ScreenEntry) => void>()
   private nextId = 1
-  private loaders: Record<string, ScreenLoader>
+  private loaders: Partial<Record<string, ScreenLoader>>
   /** The tab below a screen opened by link: created only when back reaches it (reactive: bars show a back button). */
   private deferred = shallowReactive({ root: null as string | null })
 
@@ -190,7 +190,7 @@ export class ScreenStack {
   }
 
   isBuilt(route: string): boolean {
-    return route in this.loaders
+    return this.loaders[route] !== undefined
   }
 
   private requireRoute(route: string): RouteConfig {
@@ -204,6 +204,7 @@ export class ScreenStack {
     const loader = this.loaders[config.route]
     let component: Component
     try {
+      if (!loader) throw new Error('no loader')
       component = (await loader()).default
     } catch (err) {
       throw this.fail(`the screen "${config.route}" failed to load: ${String(err)}`)

@@ -109,14 +109,22 @@ export interface UploadReply {
 export interface DownloadRequest {
   url: string
   timeoutMs: number
+  /** 0-100; only called once the size is known */
   onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  filePath: string
+  /** The downloaded bytes, for checks before the file is used */
+  data: ArrayBuffer
 }
 
 export interface HttpClient {
   /** Rejects only when no reply arrived (network failure, time-out). */
   request(req: HttpRequest): Promise<HttpReply>
   upload(req: UploadRequest): Promise<UploadReply>
-  download(req: DownloadRequest): Promise<{ statusCode: number; filePath: string }>
+  download(req: DownloadRequest): Promise<DownloadResult>
 }
 
 export interface SocketTask {
@@ -231,7 +239,8 @@ export interface DeviceService {
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): void
   openUrl(url: string): void
-  installPackage(filePath: string): Promise<void>
+  /** Installs a verified update package over the running app; `appVersion()` then answers its version. */
+  installPackage(pkg: { filePath: string; version: string }): Promise<void>
   restart(): void
   clearFileCache(): Promise<void>
 }

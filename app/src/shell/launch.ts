@@ -1,8 +1,10 @@
+import { nav } from '@/core/nav'
 import { platform } from '@/platform'
 import { routeFromHash } from '@/platform/browser/history'
 import { applySystemInfo } from '@/core/layout'
 import { StorageKey } from '@/core/storage-keys'
 import { ENTRY_ROUTE, HOME_ROUTE } from './route-table'
+import { checkForUpdate } from './update-check'
 
 /** The route a start with this address opens first. */
 export function firstRoute(initialHash: string): string {
@@ -33,22 +35,26 @@ async function openDeepLink(url: string, route: string): Promise<void> {
     await platform.nav.switchTab('/' + route)
     return
   }
+  // The link is outside text, not a route name of ours: the stack checks it.
   await platform.nav.openAbove('/' + HOME_ROUTE, '/' + url)
 }
 
 /** The consent screen, unless the user agreed or signed in before. */
 async function openEntry(): Promise<void> {
   if (platform.storage.get(StorageKey.firstEnter)) {
-    await platform.nav.switchTab('/' + HOME_ROUTE)
+    await nav.switchTab(HOME_ROUTE)
     return
   }
-  await platform.nav.reLaunch('/' + ENTRY_ROUTE)
+  await nav.relaunch(ENTRY_ROUTE)
 }
 
 /** Foreground hook: at launch and each return to the foreground. */
 export function onForeground(): void {
-  // Opening a notification only brings the app forward.
-  unsubscribePush?.()
-  unsubscribePush = platform.push.onNotificationOpened(() => undefined)
+  // Opening a notification only brings the app forward; one listener per process.
+  if (!pushListening) {
+    platform.push.onNotificationOpened(() => undefined)
+    pushListening = true
+  }
+  void checkForUpdate()
 }
-let unsubscribePush: (() => void) | undefined
+let pushListening = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routes, ENTRY_ROUTE, HOME_ROUTE } from './route-table'
+import { routes, ENTRY_ROUTE, HOME_ROUTE, type Route } from './route-table'
 import { tabBar } from './tab-bar'
 import { loaders } from './screens'
 
@@ -58,5 +58,89 @@ describe('the route table', () => {
     expect(Object.keys(loaders).filter((route) => !known.has(route))).toEqual([])
     for (const start of [ENTRY_ROUTE, 'pages/ad/ad', 'pages/intro/intro', 'pages/guide/index'])
       expect(loaders).toHaveProperty([start])
+  })
+
+  it('gives the mall home its two bar buttons: messages, then the cart', () => {
+    const shop = routes.find((r) => r.route === 'pages/shop/index')
+    expect(shop?.buttons).toEqual([
+      { type: 'icon', icon: 'msg', label: '消息' },
+      { type: 'icon', icon: 'cart', label: '购物车' },
+    ])
+  })
+
+  // Each area shortens this list as its screens land; a route here opens the
+  // toast "功能开发中" instead of a screen.
+  it('lists the routes still without a screen', () => {
+    expect(routes.map((r) => r.route).filter((route) => !loaders[route as Route])).toEqual([
+      'pages/set/msg',
+      'pages/set/detail',
+      'pages/live/index',
+      'pages/live/play',
+      'pages/live/live',
+      'pages/news/index',
+      'pages/news/detail',
+      'pages/charmer/m-apply',
+      'pages/charmer/c-apply',
+      'pages/charmer/c-detail',
+      'pages/charmer/index',
+      'pages/charmer/user',
+      'pages/charmer/card',
+      'pages/charmer/search',
+      'pages/charmer/mine',
+      'pages/opportunity/opportunity',
+      'pages/opportunity/upload',
+      'pages/opportunity/detail',
+      'pages/opportunity/m-buy',
+      'pages/opportunity/m-supply',
+      'pages/user/points',
+      'pages/user/card-buy',
+      'pages/user/buy-rec',
+      'pages/user/wallet',
+      'pages/user/card',
+      'pages/user/post',
+      'pages/user/card-edit',
+      'pages/user/address/address',
+      'pages/user/address/edit',
+      'pages/user/charge',
+      'pages/user/withdraw',
+      'pages/user/exchange',
+      'pages/shop/index',
+      'pages/shop/cate',
+      'pages/shop/search',
+      'pages/shop/cart',
+      'pages/shop/detail',
+      'pages/shop/confirm',
+      'pages/shop/logistic',
+      'pages/shop/keep',
+      'pages/shop/order',
+      'pages/shop/order-detail',
+      'pages/shop/after',
+      'pages/shop/pay',
+      'pages/shop/comment',
+      'pages/shop/evaluate',
+      'pages/shop/gift',
+      'pages/shop/gift_detail',
+      'pages/shop/new',
+      'pages/shop/card',
+      'pages/shop/shop',
+      'pages/shop/self-run',
+      'pages/shop/speciality',
+      'pages/local/index',
+      'pages/local/goods',
+      'pages/local/cates',
+      'pages/local/search',
+      'pages/local/shop',
+      'pages/local/pay',
+      'pages/local/order',
+      'pages/sec-kill/index',
+      'pages/sec-kill/detail',
+      'pages/sec-kill/confirm',
+      'pages/card/index',
+      'pages/card/editor',
+      'pages/card/family',
+      'pages/check-card/index',
+      'pages/commerce/detail',
+      'pages/check-card/message',
+    ])
   })
 })

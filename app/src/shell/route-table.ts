@@ -1,8 +1,9 @@
-import type { RouteConfig } from '@/platform'
+import type { RouteConfig, ScreenLoader } from '@/platform'
 
 // Every screen of the app: title, title bar and marks. A screen that sets no
-// title shows the app's name.
-export const routes: RouteConfig[] = [
+// title shows the app's name. Kept `as const` so route names are a type: a
+// navigation to a misspelt route does not compile.
+const table = [
   { route: 'pages/attention/attention', title: null, bar: 'own', quit: true },
   { route: 'pages/index/index', title: null, bar: 'own', tab: true, quit: true, resizesForKeyboard: true },
   { route: 'pages/intro/intro', title: null, bar: 'own' },
@@ -75,8 +76,8 @@ export const routes: RouteConfig[] = [
     bar: 'red',
     searchPlaceholder: '请输入关键字搜索',
     buttons: [
+      { type: 'icon', icon: 'msg', label: '消息' },
       { type: 'icon', icon: 'cart', label: '购物车' },
-      { type: 'icon', icon: 'orders', label: '订单' },
     ],
   },
   { route: 'pages/shop/cate', title: '分类', bar: 'red' },
@@ -132,7 +133,20 @@ export const routes: RouteConfig[] = [
   { route: 'pages/chat/review-friend', title: '', bar: 'default' },
   { route: 'pages/chat/search-friend', title: null, bar: 'own' },
   { route: 'pages/chat/sign-chat', title: null, bar: 'own', resizesForKeyboard: true },
-]
+] as const satisfies readonly RouteConfig[]
 
-export const ENTRY_ROUTE = 'pages/attention/attention'
-export const HOME_ROUTE = 'pages/index/index'
+export const routes: readonly RouteConfig[] = table
+
+type RouteEntry = (typeof table)[number]
+/** Every route of the app. */
+export type Route = RouteEntry['route']
+/** The four tab screens: reached only by switching tabs (or a relaunch). */
+export type TabRoute = Extract<RouteEntry, { tab: true }>['route']
+/** Screens pushed on the stack or replacing its top. */
+export type StackRoute = Exclude<Route, TabRoute>
+/** Built screens by route: each area's `screens.ts` fills in its own. */
+export type ScreenTable = Partial<Record<Route, ScreenLoader>>
+
+export const ENTRY_ROUTE = 'pages/attention/attention' satisfies StackRoute
+export const HOME_ROUTE = 'pages/index/index' satisfies TabRoute
+export const LOGIN_ROUTE = 'pages/login/login' satisfies StackRoute

@@ -6,8 +6,8 @@ import type { UserRecord } from '@/core/types'
 
 const REASONS = ['色情低俗', '政治敏感', '广告', '违法乱纪', '其他']
 
-/** Report and block, for a screen with an `alert` sheet flag and the login mixin's `user`. */
-export function useReportBlock(alert: Ref<boolean>, user: Ref<Partial<UserRecord>>) {
+/** Report and block, for a screen with an `alert` sheet flag and the current user's record. */
+export function useReportBlock(alert: Ref<boolean>, user: Readonly<Ref<Partial<UserRecord>>>) {
   async function toReport(): Promise<void> {
     if (alert.value) alert.value = false
     const chosen = await platform.ui.actionSheet(REASONS)
@@ -24,7 +24,7 @@ export function useReportBlock(alert: Ref<boolean>, user: Ref<Partial<UserRecord
     const answer = await platform.ui.modal({ title: '提示', content: '是否确认继续操作', showCancel: true })
     if (!answer.confirm) return
     try {
-      await block({ uid: user.value.id as number, type, block_id: blockId })
+      await block({ uid: user.value.id ?? '', type, block_id: blockId })
       platform.ui.toast({ title: '屏蔽成功' })
       complete?.()
     } catch (err) {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { ok } from '../http/envelope.js'
+import { ok } from '../shared/envelope.js'
 import { listAds } from './data.js'
 
 const FindAdQuery = Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(2)]) })

@@ -1,5 +1,5 @@
 import { MsgType, Text, toId, type ClientFrame } from './protocol.js'
-import { isOwnUploadUrl } from '../services/uploadUrl.js'
+import { isOwnUploadUrl } from '../uploads/urls.js'
 import { MAX_TEXT_LENGTH, sanitizeText } from './sanitize.js'
 
 export type Conversation = 'square' | 'room' | 'private'

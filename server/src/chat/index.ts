@@ -2,7 +2,7 @@ import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../context.js'
-import { ownHosts } from '../http/origin.js'
+import { ownHosts } from '../shared/origin.js'
 import { chatBus, type RoomRemoval } from './bus.js'
 import { ChatClient } from './hub.js'
 import { Push, Text, parseFrame, pushError } from './protocol.js'
@@ -43,7 +43,7 @@ export function attachChat(
   ctx: ServerContext,
   opts: ChatOptions = {},
 ): { close(): Promise<void> } {
-  const service = new ChatService(ctx.db, {
+  const service = new ChatService(ctx.kdb, {
     rateMax: opts.rateMax ?? envInt('CHAT_RATE_MAX', 10),
     rateWindowMs: opts.rateWindowMs ?? 10_000,
   })
@@ -61,24 +61,38 @@ export function attachChat(
       if (server.listenerCount('upgrade') === 1) socket.destroy()
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req))
+    // The session is read before the handshake completes, so no frame can arrive ahead of it.
+    void admission(req).then(
+      (admitted) => wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, admitted)),
+      (err: unknown) => {
+        console.error('chat upgrade failed', err instanceof Error ? err.message : err)
+        socket.destroy()
+      },
+    )
   }
 
-  const onConnection = (ws: WebSocket, req: http.IncomingMessage) => {
-    ws.on('error', () => ws.terminate())
+  const admission = async (req: http.IncomingMessage) => {
     const token = tokenOf(req)
-    const session = token ? ctx.sessions.lookup(token) : null
-    const profile = session === null ? null : service.store.profile(session.userId)
-    if (session === null || profile === null) {
+    const session = token ? await ctx.sessions.lookup(token) : null
+    const profile = session === null ? null : await service.store.profile(session.userId)
+    return session === null || profile === null ? null : { token: token!, session, profile }
+  }
+
+  const onConnection = (ws: WebSocket, req: http.IncomingMessage, admitted: Awaited<ReturnType<typeof admission>>) => {
+    ws.on('error', () => ws.terminate())
+    if (admitted === null) {
       ws.close(UNAUTHORIZED_CLOSE, Text.unauthorized)
       return
     }
+    const { token, session, profile } = admitted
     const client = new ChatClient(ws, session.userId, profile, ownHosts(ctx.config, req))
     service.hub.connect(client)
-    sessions.set(client, { token: token!, expiresAt: session.expiresAt })
+    sessions.set(client, { token, expiresAt: session.expiresAt })
     // Sends have their own per-user cap; this bounds the requests that answer with pages or refusals.
     let windowStart = Date.now()
     let frames = 0
+    // One request at a time per socket, so answers keep the order of the requests.
+    let queue = Promise.resolve()
     ws.on('pong', () => {
       client.alive = true
     })
@@ -94,14 +108,16 @@ export function attachChat(
         return
       }
       if (!sessionHolds(client)) return
-      try {
-        const frame = isBinary ? null : parseFrame(data.toString())
-        if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame))
-        service.handle(client, frame)
-      } catch (err) {
-        console.error('chat request failed', err instanceof Error ? err.message : err)
-        client.send(pushError(500, '服务器繁忙，请稍后再试'))
-      }
+      queue = queue
+        .then(() => {
+          const frame = isBinary ? null : parseFrame(data.toString())
+          if (!frame) return client.send(pushError(Push.BadRequest, Text.badFrame))
+          return service.handle(client, frame)
+        })
+        .catch((err: unknown) => {
+          console.error('chat request failed', err instanceof Error ? err.message : err)
+          client.send(pushError(500, '服务器繁忙，请稍后再试'))
+        })
     })
     ws.on('close', () => {
       service.hub.disconnect(client)

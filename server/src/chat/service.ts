@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/kysely.js'
 import { ChatAccess, RoomRole } from './access.js'
 import { readContent, type Conversation } from './content.js'
 import { ChatClient, ChatHub } from './hub.js'
@@ -22,18 +22,18 @@ export class ChatService {
   readonly access: ChatAccess
   readonly limiter: RateLimiter
 
-  constructor(db: Database.Database, opts: ChatServiceOptions) {
+  constructor(db: Db, opts: ChatServiceOptions) {
     this.store = new MessageStore(db)
     this.access = new ChatAccess(db)
     this.limiter = new RateLimiter(opts.rateMax, opts.rateWindowMs)
   }
 
-  handle(client: ChatClient, frame: ClientFrame): void {
+  async handle(client: ChatClient, frame: ClientFrame): Promise<void> {
     if (toId(frame.uid) !== client.userId) return client.send(pushError(Push.Forbidden, Text.identity))
     switch (frame.type) {
       case Req.SquareJoin:
         this.hub.attach(SQUARE, client)
-        return client.send(JSON.stringify({ status: Push.List, list: this.store.page(SQUARE, 1) }))
+        return client.send(JSON.stringify({ status: Push.List, list: await this.store.page(SQUARE, 1) }))
       case Req.SquareHistory:
         return this.history(client, SQUARE, frame.page)
       case Req.SquareSend:
@@ -42,11 +42,11 @@ export class ChatService {
         return this.joinRoom(client, frame)
       case Req.RoomHistory: {
         const roomId = this.joinedRoom(client, frame)
-        return roomId === null ? undefined : this.history(client, roomKey(roomId), frame.page)
+        return roomId === null ? undefined : await this.history(client, roomKey(roomId), frame.page)
       }
       case Req.RoomSend: {
         const roomId = this.joinedRoom(client, frame)
-        return roomId === null ? undefined : this.send(client, frame, 'room', roomKey(roomId), roomId)
+        return roomId === null ? undefined : await this.send(client, frame, 'room', roomKey(roomId), roomId)
       }
       case Req.RoomLeave: {
         const roomId = toId(frame.room_id)
@@ -61,12 +61,12 @@ export class ChatService {
       case Req.PrivateJoin:
         return this.joinPrivate(client, frame)
       case Req.PrivateHistory: {
-        const peer = this.peer(client, frame)
-        return peer === null ? undefined : this.history(client, pairKey(client.userId, peer), frame.page)
+        const peer = await this.peer(client, frame)
+        return peer === null ? undefined : await this.history(client, pairKey(client.userId, peer), frame.page)
       }
       case Req.PrivateSend: {
-        const peer = this.peer(client, frame)
-        return peer === null ? undefined : this.send(client, frame, 'private', pairKey(client.userId, peer), null)
+        const peer = await this.peer(client, frame)
+        return peer === null ? undefined : await this.send(client, frame, 'private', pairKey(client.userId, peer), null)
       }
       default:
         return client.send(pushError(Push.BadRequest, Text.unknown))
@@ -86,19 +86,19 @@ export class ChatService {
     }
   }
 
-  private history(client: ChatClient, conv: ConversationKey, rawPage: unknown): void {
+  private async history(client: ChatClient, conv: ConversationKey, rawPage: unknown): Promise<void> {
     const page = toId(rawPage)
     if (page === null || page > 100000) return client.send(pushError(Push.BadRequest, Text.badFrame))
-    client.send(JSON.stringify({ status: Push.History, list: this.store.page(conv, page) }))
+    client.send(JSON.stringify({ status: Push.History, list: await this.store.page(conv, page) }))
   }
 
-  private send(
+  private async send(
     client: ChatClient,
     frame: ClientFrame,
     kind: Conversation,
     conv: ConversationKey,
     roomId: number | null,
-  ): void {
+  ): Promise<void> {
     if (!this.limiter.take(client.userId)) return client.send(pushError(Push.TooMany, Text.tooFast))
     const content = readContent(frame, kind, client.allowedHosts)
     if (typeof content === 'string') return client.send(pushError(Push.BadRequest, content))
@@ -112,7 +112,7 @@ export class ChatService {
       voice_time: content.voiceTime,
       room_id: roomId,
     }
-    message.id = this.store.insert({
+    message.id = await this.store.insert({
       conv,
       uid: client.userId,
       type: content.type,
@@ -123,15 +123,16 @@ export class ChatService {
     this.hub.broadcast(conv, JSON.stringify({ status: Push.Message, data: message }))
   }
 
-  private joinRoom(client: ChatClient, frame: ClientFrame): void {
+  private async joinRoom(client: ChatClient, frame: ClientFrame): Promise<void> {
     const roomId = toId(frame.room_id)
-    const room = roomId === null ? null : this.access.room(roomId)
+    const room = roomId === null ? null : await this.access.room(roomId)
     if (!room) return client.send(pushError(Push.Forbidden, Text.noRoom))
-    if (!this.access.mayEnter(room, client.userId)) return client.send(pushError(Push.Forbidden, Text.notAdmitted))
+    if (!(await this.access.mayEnter(room, client.userId)))
+      return client.send(pushError(Push.Forbidden, Text.notAdmitted))
     this.hub.attach(roomKey(room.id), client)
     client.rooms.add(room.id)
     client.send(
-      JSON.stringify({ status: Push.List, list: this.store.page(roomKey(room.id), 1), room_name: [room.name] }),
+      JSON.stringify({ status: Push.List, list: await this.store.page(roomKey(room.id), 1), room_name: [room.name] }),
     )
   }
 
@@ -145,38 +146,39 @@ export class ChatService {
     return roomId
   }
 
-  private joinPrivate(client: ChatClient, frame: ClientFrame): void {
-    const peer = this.peer(client, frame)
+  private async joinPrivate(client: ChatClient, frame: ClientFrame): Promise<void> {
+    const peer = await this.peer(client, frame)
     if (peer === null) return
     if (client.peer !== null && client.peer !== peer) this.hub.detach(pairKey(client.userId, client.peer), client)
     client.peer = peer
     const conv = pairKey(client.userId, peer)
     this.hub.attach(conv, client)
-    client.send(JSON.stringify({ status: Push.List, list: this.store.page(conv, 1) }))
+    client.send(JSON.stringify({ status: Push.List, list: await this.store.page(conv, 1) }))
   }
 
   /** The other user of a private request, when the two may talk. */
-  private peer(client: ChatClient, frame: ClientFrame): number | null {
+  private async peer(client: ChatClient, frame: ClientFrame): Promise<number | null> {
     const peer = toId(frame.friend_id)
-    if (peer === null || !this.access.mayTalk(client.userId, peer)) {
+    if (peer === null || !(await this.access.mayTalk(client.userId, peer))) {
       client.send(pushError(Push.Forbidden, Text.notFriends))
       return null
     }
     return peer
   }
 
-  private announceRemoval(client: ChatClient, frame: ClientFrame): void {
+  private async announceRemoval(client: ChatClient, frame: ClientFrame): Promise<void> {
     const roomId = toId(frame.room_id)
     const removed = toId(frame.del_uid)
     if (toId(frame.msg_type) !== 2 || roomId === null || removed === null) {
       return client.send(pushError(Push.BadRequest, Text.badFrame))
     }
-    const role = this.access.role(roomId, client.userId)
+    const role = await this.access.role(roomId, client.userId)
     if (role === null || role < RoomRole.Admin || removed === client.userId) {
       return client.send(pushError(Push.Forbidden, Text.noPower))
     }
-    if (!this.access.takePendingRemoval(roomId, removed)) return client.send(pushError(Push.Forbidden, Text.notRemoved))
-    const name = this.store.profile(removed)?.nick ?? `用户${removed}`
+    if (!(await this.access.takePendingRemoval(roomId, removed)))
+      return client.send(pushError(Push.Forbidden, Text.notRemoved))
+    const name = (await this.store.profile(removed))?.nick ?? `用户${removed}`
     const conv = roomKey(roomId)
     const content = escapeText(Text.removedNotice(name))
     const message: ChatMessage = {
@@ -189,7 +191,7 @@ export class ChatService {
       voice_time: null,
       room_id: roomId,
     }
-    message.id = this.store.insert({ conv, uid: 0, type: 1, content, voiceTime: null, roomId, nick: SYSTEM_NICK })
+    message.id = await this.store.insert({ conv, uid: 0, type: 1, content, voiceTime: null, roomId, nick: SYSTEM_NICK })
     this.evict(roomId, removed)
     this.hub.broadcast(conv, JSON.stringify({ status: Push.Notice, data: message }))
   }

@@ -1,5 +1,24 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/kysely.js'
+import { isUniqueViolation } from '../db/errors.js'
 import { HISTORY_PAGE_SIZE, type ChatMessage } from './protocol.js'
+
+export interface ChatTables {
+  /**
+   * conv is 'square', 'room:<id>' or 'pair:<low id>:<high id>'; seq is the message id
+   * within its conversation. uid 0 marks a message written by the server itself.
+   */
+  chat_messages: {
+    conv: string
+    seq: number
+    uid: number
+    type: number
+    content: string
+    voice_time: number | null
+    room_id: number | null
+    nick: string | null
+    created_at: number
+  }
+}
 
 /** A conversation: the square, one room, or the pair of two users. */
 export type ConversationKey = string
@@ -19,79 +38,78 @@ export interface NewMessage {
   nick?: string | null
 }
 
-/** A page row has the message's own shape; only an empty nick still needs mending. */
-type Row = ChatMessage
-
 export interface Profile {
   nick: string | null
   img: string | null
 }
 
+/** Writers that picked the same next id at once: all but one retry. */
+const INSERT_ATTEMPTS = 5
+
 /** Messages persisted per conversation; ids grow by one within each conversation. */
 export class MessageStore {
-  private readonly insertStmt
-  private readonly pageStmt
-  private readonly profileStmt
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database.Database) {
-    // One statement allocates the next id and inserts, so concurrent writers cannot collide.
-    this.insertStmt = db.prepare<
-      [string, string, number, number, string, number | null, number | null, string | null, number],
-      { seq: number }
-    >(
-      `INSERT INTO chat_messages (conv, seq, uid, type, content, voice_time, room_id, nick, created_at)
-       VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM chat_messages WHERE conv = ?), ?, ?, ?, ?, ?, ?, ?)
-       RETURNING seq`,
-    )
-    this.pageStmt = db.prepare<[string, number, number], Row>(
-      `SELECT m.seq AS id, m.uid, COALESCE(m.nick, u.username) AS user_nick, NULLIF(u.userphoto, '') AS user_img,
-              m.type, m.content, m.voice_time, m.room_id
-         FROM chat_messages m LEFT JOIN users u ON u.id = m.uid
-        WHERE m.conv = ? ORDER BY m.seq DESC LIMIT ? OFFSET ?`,
-    )
-    this.profileStmt = db.prepare<[number], { username: string | null; userphoto: string | null }>(
-      'SELECT username, userphoto FROM users WHERE id = ?',
-    )
-  }
-
-  insert(msg: NewMessage): number {
-    const row = this.insertStmt.get(
-      msg.conv,
-      msg.conv,
-      msg.uid,
-      msg.type,
-      msg.content,
-      msg.voiceTime,
-      msg.roomId,
-      msg.nick ?? null,
-      Date.now(),
-    )
-    return row!.seq
+  /** One statement takes the next id and inserts; the primary key refuses a second writer of that id. */
+  async insert(msg: NewMessage, db: Db = this.db): Promise<number> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const row = await db
+          .insertInto('chat_messages')
+          .values((eb) => ({
+            conv: msg.conv,
+            seq: eb
+              .selectFrom('chat_messages')
+              .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', 1).as('next'))
+              .where('conv', '=', msg.conv),
+            uid: msg.uid,
+            type: msg.type,
+            content: msg.content,
+            voice_time: msg.voiceTime,
+            room_id: msg.roomId,
+            nick: msg.nick ?? null,
+            created_at: Date.now(),
+          }))
+          .returning('seq')
+          .executeTakeFirstOrThrow()
+        return row.seq
+      } catch (err) {
+        if (attempt >= INSERT_ATTEMPTS || !isUniqueViolation(err)) throw err
+      }
+    }
   }
 
   /** Page 1 is the newest page, oldest first; later pages go further back, newest first. */
-  page(conv: ConversationKey, page: number): ChatMessage[] {
-    const rows = this.pageStmt.all(conv, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE)
-    const list = rows.map(toMessage)
+  async page(conv: ConversationKey, page: number): Promise<ChatMessage[]> {
+    const rows = await this.db
+      .selectFrom('chat_messages as m')
+      .leftJoin('users as u', 'u.id', 'm.uid')
+      .select((eb) => [
+        'm.seq as id',
+        'm.uid',
+        eb.fn.coalesce('m.nick', 'u.username').as('user_nick'),
+        eb.fn<string | null>('nullif', ['u.userphoto', eb.val('')]).as('user_img'),
+        'm.type',
+        'm.content',
+        'm.voice_time',
+        'm.room_id',
+      ])
+      .where('m.conv', '=', conv)
+      .orderBy('m.seq', 'desc')
+      .limit(HISTORY_PAGE_SIZE)
+      .offset((page - 1) * HISTORY_PAGE_SIZE)
+      .execute()
+    const list: ChatMessage[] = rows.map((r) => ({ ...r, user_nick: r.user_nick || null }))
     return page === 1 ? list.reverse() : list
   }
 
-  profile(uid: number): Profile | null {
-    const row = this.profileStmt.get(uid)
+  async profile(uid: number): Promise<Profile | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['username', 'userphoto'])
+      .where('id', '=', uid)
+      .executeTakeFirst()
     if (!row) return null
     return { nick: row.username || null, img: row.userphoto || null }
-  }
-}
-
-function toMessage(r: Row): ChatMessage {
-  return {
-    id: r.id,
-    uid: r.uid,
-    user_nick: r.user_nick || null,
-    user_img: r.user_img,
-    type: r.type,
-    content: r.content,
-    voice_time: r.voice_time,
-    room_id: r.room_id,
   }
 }

@@ -1,10 +1,11 @@
-import type BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 
+/** Typed queries over whichever engine the server runs on; a transaction is one too. */
 export type Db = Kysely<Database>
+export type Tx = Transaction<Database>
 
-/** Typed queries over the embedded database (the same connection the older sync code uses). */
-export function createKysely(sqlite: BetterSqlite3.Database): Db {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+/** For the few steps the engines spell differently outside of plain queries (identity counters). */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
 }

@@ -1,13 +1,155 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import { PGlite } from '@electric-sql/pglite'
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+} from 'kysely'
+import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { Db } from './kysely.js'
+import { migratePostgres, migrateSqlite, type Engine, type PgSession } from './migrate.js'
+import { pgliteDialect } from './pglite.js'
+import type { Database } from './schema.js'
 
-export function openDatabase(dataDir: string): Database.Database {
+export interface OpenedDatabase {
+  kdb: Db
+  engine: Engine
+  /** Applies the migrations not yet applied, once even when several processes start together. */
+  migrate(dir: string): Promise<string[]>
+  close(): Promise<void>
+}
+
+export interface DatabaseSettings {
+  /** Folder of the embedded SQLite file (and PGlite's, when asked for). */
+  dataDir: string
+  /** '' for SQLite under dataDir; postgres://… for a Postgres server; pglite: (memory) or pglite:<dir>. */
+  databaseUrl: string
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
+  const url = settings.databaseUrl
+  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url)
+  if (url.startsWith('pglite:')) return openPglite(url.slice('pglite:'.length))
+  if (url !== '') throw new Error('DATABASE_URL must be postgres://… (or empty for the embedded SQLite file)')
+  return openSqlite(settings.dataDir)
+}
+
+/** better-sqlite3 compiles a statement per prepare; Kysely prepares per query, so keep them. */
+function withStatementCache(db: BetterSqlite3.Database, size = 500): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>()
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(sql) {
+      let statement = cache.get(sql)
+      if (!statement) {
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string)
+        statement = db.prepare(sql)
+        cache.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/**
+ * Writers take the lock when their transaction begins, so two processes on one
+ * file queue on the busy timeout instead of one failing when it upgrades a read.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+function openSqlite(dataDir: string): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, 'xinglan.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
-  return db
+  const raw = new BetterSqlite3(path.join(dataDir, 'xinglan.sqlite'))
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('synchronous = NORMAL')
+  const config = { database: withStatementCache(raw) }
+  const dialect: Dialect = {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ImmediateSqliteDriver(config),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }
+  const kdb = new Kysely<Database>({ dialect })
+  return {
+    kdb,
+    engine: 'sqlite',
+    migrate: async (dir) => migrateSqlite(raw, dir),
+    close: () => kdb.destroy(),
+  }
+}
+
+/** BIGINT (ids, times) and COUNT(*) arrive as text from pg; ours all fit a double exactly. */
+function int8(text: string): number {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n)) throw new Error(`integer out of range: ${text}`)
+  return n
+}
+
+function openPostgres(url: string): OpenedDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 ? int8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  // An idle client that loses its server must not take the process down.
+  pool.on('error', (err) => console.error('postgres pool error', err.message))
+  const kdb = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return {
+    kdb,
+    engine: 'postgres',
+    async migrate(dir) {
+      const client = await pool.connect()
+      try {
+        const session: PgSession = {
+          exec: async (sql) => void (await client.query(sql)),
+          query: async <R extends object>(sql: string, params: unknown[] = []) =>
+            (await client.query<R & pg.QueryResultRow>(sql, params)).rows,
+        }
+        return await migratePostgres(session, dir)
+      } finally {
+        client.release()
+      }
+    },
+    close: () => kdb.destroy(),
+  }
+}
+
+async function openPglite(dir: string): Promise<OpenedDatabase> {
+  if (dir !== '') fs.mkdirSync(dir, { recursive: true })
+  const client = await PGlite.create(dir === '' ? undefined : dir)
+  const kdb = new Kysely<Database>({ dialect: pgliteDialect(client) })
+  return {
+    kdb,
+    engine: 'postgres',
+    async migrate(migrationsDir) {
+      const session: PgSession = {
+        exec: async (sql) => void (await client.exec(sql)),
+        query: async <R extends object>(sql: string, params: unknown[] = []) =>
+          (await client.query<R>(sql, params)).rows,
+      }
+      return migratePostgres(session, migrationsDir)
+    },
+    close: () => kdb.destroy(),
+  }
 }

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Clock, ServerContext, SmsGateway, WeixinVerifier } from '../context.js'
+import type { Db } from '../db/kysely.js'
 import { sandboxSmsGateway, sandboxSmsRoutes } from './sms.js'
 import { sandboxWeixinRoutes, sandboxWeixinVerifier } from './weixin.js'
 
@@ -11,7 +11,7 @@ export interface Sandbox {
 }
 
 /** Stand-ins for the SMS service and WeChat sign-in, loaded only while SANDBOX is on. */
-export function createSandbox(db: Database.Database, clock: Clock, printSms: boolean): Sandbox {
+export function createSandbox(db: Db, clock: Clock, printSms: boolean): Sandbox {
   return {
     sms: sandboxSmsGateway(db, clock, printSms),
     weixin: sandboxWeixinVerifier(db, clock),

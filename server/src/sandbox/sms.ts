@@ -1,27 +1,28 @@
-import type Database from 'better-sqlite3'
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Clock, ServerContext, SmsGateway } from '../context.js'
-import { insertOutboxSms, latestOutboxSms } from '../data/sandboxOutbox.js'
-import { fail } from '../http/envelope.js'
+import type { Db } from '../db/kysely.js'
+import { fail } from '../shared/envelope.js'
+import { insertOutboxSms, latestOutboxSms } from './data.js'
 
 /** Sandbox SMS: codes go to an outbox table instead of a phone. */
-export function sandboxSmsGateway(db: Database.Database, clock: Clock, print: boolean): SmsGateway {
+export function sandboxSmsGateway(db: Db, clock: Clock, print: boolean): SmsGateway {
   return {
-    send(mobile, code) {
-      insertOutboxSms(db, mobile, code, clock.now())
+    async send(mobile, code) {
+      await insertOutboxSms(db, mobile, code, clock.now())
       if (print) console.log(`[sandbox sms] ${mobile}: ${code}`)
     },
   }
 }
 
-export const sandboxSmsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get<{ Querystring: { mobile?: string } }>(
-    '/sandbox/sms/latest',
-    { schema: { querystring: { type: 'object', properties: { mobile: { type: 'string', maxLength: 20 } } } } },
-    async (request, reply) => {
-      const row = latestOutboxSms(ctx.db, (request.query.mobile ?? '').trim())
-      if (!row) return reply.status(404).send(fail('没有发给该号码的短信'))
-      return { mobile: row.mobile, code: row.code, sentAt: new Date(row.sent_at).toISOString() }
-    },
-  )
+const LatestQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) })
+
+export const sandboxSmsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/sandbox/sms/latest', { schema: { querystring: LatestQuery } }, async (request, reply) => {
+    const row = await latestOutboxSms(ctx.kdb, (request.query.mobile ?? '').trim())
+    if (!row) return reply.status(404).send(fail('没有发给该号码的短信'))
+    return { mobile: row.mobile, code: row.code, sentAt: new Date(row.sent_at).toISOString() }
+  })
 }

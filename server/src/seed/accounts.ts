@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context.js'
 import { insertAd } from '../ads/data.js'
-import { insertUser } from '../data/users.js'
-import { hashSecret } from '../security/passwords.js'
+import type { Db } from '../db/kysely.js'
+import { insertUsersWithIds } from '../users/data.js'
+import { hashSecret } from '../shared/passwords.js'
 import { avatarOf } from './pictures.js'
 
 export const DEMO_TRADE_PASSWORD = '123456'
@@ -76,7 +77,8 @@ export const DEMO_USERS = [
   },
 ] as const
 
-export async function seedAccounts(ctx: ServerContext): Promise<void> {
+/** Hashes the demo passwords (slow, so outside any transaction) and returns the step that writes the accounts. */
+export async function seedAccounts(ctx: ServerContext): Promise<(db: Db) => Promise<void>> {
   const hashes = await Promise.all(
     DEMO_USERS.map(async () => ({
       password: await hashSecret(ctx.config.demoPassword),
@@ -85,28 +87,30 @@ export async function seedAccounts(ctx: ServerContext): Promise<void> {
   )
   const now = ctx.clock.now()
   const photos = DEMO_USERS.map((u) => avatarOf(ctx.config.dataDir, u.id))
-  ctx.db.transaction(() => {
-    DEMO_USERS.forEach((u, i) => {
-      insertUser(ctx.db, {
+  return async (db) => {
+    await insertUsersWithIds(
+      db,
+      DEMO_USERS.map((u, i) => ({
         id: u.id,
         mobile: u.mobile,
-        passwordHash: hashes[i].password,
-        walletPasswordHash: hashes[i].trade,
+        password_hash: hashes[i].password,
+        wallet_password_hash: hashes[i].trade,
         username: u.username,
         userphoto: photos[i],
-        vipIs: u.vipIs,
-        gradeId: u.gradeId,
+        vip_is: u.vipIs,
+        grade_id: u.gradeId,
         authentication: u.authentication,
         integral: u.integral,
-        walletCents: u.walletCents,
-        invitationCode: u.invitationCode,
-        referrerId: u.id === 1 ? null : 1,
-        createdAt: now,
-      })
-    })
-  })()
-  await insertAd(ctx.kdb, 1, '/static/change/guide1.png', 1, 0)
-  await insertAd(ctx.kdb, 2, '/static/change/guide1.png', 1, 1)
-  await insertAd(ctx.kdb, 2, '/static/change/guide2.png', 1, 2)
-  await insertAd(ctx.kdb, 2, '/static/change/guide3.png', 1, 3)
+        wallet_cents: u.walletCents,
+        invitation_code: u.invitationCode,
+        referrer_id: u.id === 1 ? null : 1,
+        wx_openid: null,
+        created_at: now,
+      })),
+    )
+    await insertAd(db, 1, '/static/change/guide1.png', 1, 0)
+    await insertAd(db, 2, '/static/change/guide1.png', 1, 1)
+    await insertAd(db, 2, '/static/change/guide2.png', 1, 2)
+    await insertAd(db, 2, '/static/change/guide3.png', 1, 3)
+  }
 }

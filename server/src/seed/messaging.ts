@@ -2,10 +2,11 @@ import { RoomRole } from '../chat/access.js'
 import { escapeText } from '../chat/sanitize.js'
 import { MessageStore, SQUARE, roomKey } from '../chat/store.js'
 import type { ServerContext } from '../context.js'
-import { insertBanner, insertChamber, insertGoods, insertMerchant, insertNotice } from '../messaging/catalogueData.js'
-import { addFriendship, insertApplication } from '../messaging/friendsData.js'
-import { upsertCard, type CardInput } from '../messaging/homeData.js'
-import { admit, insertRoom } from '../messaging/roomsData.js'
+import type { Db } from '../db/kysely.js'
+import { insertBanner, insertChamber, insertGoods, insertMerchant, insertNotice } from '../catalogue/data.js'
+import { addFriendship, insertApplication } from '../friends/data.js'
+import { upsertCard, type CardInput } from '../home/data.js'
+import { admit, insertRoom } from '../rooms/data.js'
 import { avatarOf, photoOf } from './pictures.js'
 
 // Card photos name the demo pictures by number (p1 tea plantation, p2 meeting
@@ -199,8 +200,7 @@ const NOTICES = [
 ]
 
 /** Rooms, friends, cards, notices, catalogue and chat history for the demo members. */
-export function seedMessaging(ctx: ServerContext): void {
-  const db = ctx.db
+export async function seedMessaging(ctx: ServerContext, db: Db): Promise<void> {
   const store = new MessageStore(db)
   const now = ctx.clock.now()
   const photo = (n: number): string => photoOf(ctx.config.dataDir, n)
@@ -209,75 +209,78 @@ export function seedMessaging(ctx: ServerContext): void {
     trueImg: avatarOf(ctx.config.dataDir, c.userId),
     images: c.images?.map(photo).filter((p) => p !== ''),
   }))
-  db.transaction(() => {
-    for (const card of cards) upsertCard(db, card, now)
+  for (const card of cards) await upsertCard(db, card, now)
 
-    const rooms = [
-      { type: 1, name: '企业家交流群', vipOnly: false, owner: 1 },
-      { type: 1, name: '星澜卡会员俱乐部', vipOnly: true, owner: 1 },
-      { type: 1, name: '跨境电商合作', vipOnly: false, owner: 3 },
-      { type: 2, name: '周末户外活动', vipOnly: false, owner: 6 },
-      { type: 2, name: '美食分享', vipOnly: false, owner: 4 },
-      { type: 2, name: '会员茶话会', vipOnly: true, owner: 6 },
-    ]
-    rooms.forEach((r, i) => {
-      const roomId = insertRoom(db, { type: r.type, name: r.name, vipOnly: r.vipOnly, sort: i }, now)
-      admit(db, roomId, r.owner, now, RoomRole.Owner)
-      const members = r.vipOnly ? [1, 3, 6] : [1, 2, 3, 4, 5, 6]
-      for (const uid of members)
-        if (uid !== r.owner) admit(db, roomId, uid, now, uid === 3 && roomId === 1 ? RoomRole.Admin : RoomRole.Member)
-      const lines = ['欢迎大家加入本群', '大家好，请多关照', '有问题随时在群里交流']
-      lines.forEach((line, k) => {
-        store.insert({
-          conv: roomKey(roomId),
-          uid: members[k % members.length],
-          type: 1,
-          content: escapeText(line),
-          voiceTime: null,
-          roomId,
-        })
-      })
-    })
-
-    addFriendship(db, 1, 3, now)
-    addFriendship(db, 1, 6, now)
-    insertApplication(db, 5, 1, now)
-    insertApplication(db, 2, 1, now - 86_400_000, 3)
-
-    for (const n of NOTICES) insertNotice(db, n)
-
-    const speakers = [1, 2, 3, 4, 5, 6]
-    SQUARE_LINES.forEach((line, i) => {
-      store.insert({
-        conv: SQUARE,
-        uid: speakers[(i * 7 + 3) % speakers.length],
+  const rooms = [
+    { type: 1, name: '企业家交流群', vipOnly: false, owner: 1 },
+    { type: 1, name: '星澜卡会员俱乐部', vipOnly: true, owner: 1 },
+    { type: 1, name: '跨境电商合作', vipOnly: false, owner: 3 },
+    { type: 2, name: '周末户外活动', vipOnly: false, owner: 6 },
+    { type: 2, name: '美食分享', vipOnly: false, owner: 4 },
+    { type: 2, name: '会员茶话会', vipOnly: true, owner: 6 },
+  ]
+  for (const [i, r] of rooms.entries()) {
+    const roomId = await insertRoom(db, { type: r.type, name: r.name, vipOnly: r.vipOnly, sort: i }, now)
+    await admit(db, roomId, r.owner, now, RoomRole.Owner)
+    const members = r.vipOnly ? [1, 3, 6] : [1, 2, 3, 4, 5, 6]
+    for (const uid of members)
+      if (uid !== r.owner)
+        await admit(db, roomId, uid, now, uid === 3 && roomId === 1 ? RoomRole.Admin : RoomRole.Member)
+    const lines = ['欢迎大家加入本群', '大家好，请多关照', '有问题随时在群里交流']
+    for (const [k, line] of lines.entries()) {
+      await store.insert({
+        conv: roomKey(roomId),
+        uid: members[k % members.length],
         type: 1,
         content: escapeText(line),
         voiceTime: null,
-        roomId: null,
+        roomId,
       })
-    })
-
-    const teaShop = insertMerchant(db, { logo: '/static/logo.png', storeName: '星澜茶庄', storeOwer: '张明远' })
-    const foodShop = insertMerchant(db, { logo: '/static/logo.png', storeName: '燕子私房菜', storeOwer: '陈晓燕' })
-    const goods = [
-      { name: '西湖龙井明前茶 250g', markeCents: 39800, memberCents: 32800, storeId: teaShop },
-      { name: '手工紫砂茶具套装', markeCents: 58800, memberCents: 49900, storeId: teaShop },
-      { name: '川味麻辣香肠 500g', markeCents: 6800, memberCents: 5500, storeId: foodShop },
-      { name: '星澜定制商务笔记本', markeCents: 12900, memberCents: 9900, storeId: 0 },
-      { name: '有机五常大米 5kg', markeCents: 8900, memberCents: 7600, storeId: 0 },
-    ]
-    for (const g of goods) {
-      // Picture list text: the first piece is ignored, the next is the cover.
-      insertGoods(db, { ...g, img: ' /static/logo.png /static/icon.png', listType: 5 })
     }
+  }
 
-    insertChamber(db, { log: '/static/logo.png', name: '杭州市浙商商会', address: '杭州市上城区解放路100号' })
-    insertChamber(db, { log: '/static/logo.png', name: '成都市川商总会', address: '成都市锦江区红星路88号' })
-    insertChamber(db, { log: '/static/logo.png', name: '广州市青年企业家商会', address: '广州市天河区体育西路66号' })
+  await addFriendship(db, 1, 3, now)
+  await addFriendship(db, 1, 6, now)
+  await insertApplication(db, 5, 1, now)
+  await insertApplication(db, 2, 1, now - 86_400_000, 3)
 
-    insertBanner(db, 5, '/static/index/banner.png', 0)
-    insertBanner(db, 5, '/static/change/guide2.png', 1)
-    insertBanner(db, 2, '/static/index/banner.png', 0)
-  })()
+  for (const n of NOTICES) await insertNotice(db, n)
+
+  const speakers = [1, 2, 3, 4, 5, 6]
+  for (const [i, line] of SQUARE_LINES.entries()) {
+    await store.insert({
+      conv: SQUARE,
+      uid: speakers[(i * 7 + 3) % speakers.length],
+      type: 1,
+      content: escapeText(line),
+      voiceTime: null,
+      roomId: null,
+    })
+  }
+
+  const teaShop = await insertMerchant(db, { logo: '/static/logo.png', storeName: '星澜茶庄', storeOwer: '张明远' })
+  const foodShop = await insertMerchant(db, { logo: '/static/logo.png', storeName: '燕子私房菜', storeOwer: '陈晓燕' })
+  const goods = [
+    { name: '西湖龙井明前茶 250g', markeCents: 39800, memberCents: 32800, storeId: teaShop },
+    { name: '手工紫砂茶具套装', markeCents: 58800, memberCents: 49900, storeId: teaShop },
+    { name: '川味麻辣香肠 500g', markeCents: 6800, memberCents: 5500, storeId: foodShop },
+    { name: '星澜定制商务笔记本', markeCents: 12900, memberCents: 9900, storeId: 0 },
+    { name: '有机五常大米 5kg', markeCents: 8900, memberCents: 7600, storeId: 0 },
+  ]
+  for (const g of goods) {
+    // Picture list text: the first piece is ignored, the next is the cover.
+    await insertGoods(db, { ...g, img: ' /static/logo.png /static/icon.png', listType: 5 })
+  }
+
+  await insertChamber(db, { log: '/static/logo.png', name: '杭州市浙商商会', address: '杭州市上城区解放路100号' })
+  await insertChamber(db, { log: '/static/logo.png', name: '成都市川商总会', address: '成都市锦江区红星路88号' })
+  await insertChamber(db, {
+    log: '/static/logo.png',
+    name: '广州市青年企业家商会',
+    address: '广州市天河区体育西路66号',
+  })
+
+  await insertBanner(db, 5, '/static/index/banner.png', 0)
+  await insertBanner(db, 5, '/static/change/guide2.png', 1)
+  await insertBanner(db, 2, '/static/index/banner.png', 0)
 }

@@ -2,14 +2,16 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { apiNotFound } from '../http/errors.js'
+import { apiNotFound } from '../shared/errors.js'
 import { contentTypeFor } from './contentTypes.js'
 import { clientPageHeaders } from './page-headers.js'
 
 const NOT_BUILT = '客户端尚未构建，请运行 npm run build'
 /** Paths that belong to the services: an unknown one there is an unknown request, not a screen. */
-const SERVICE_PREFIXES = ['/app/', '/index/', '/upload/', '/uploads/', '/sandbox/', '/emoji/', '/ws']
+const SERVICE_PREFIXES = ['/app/', '/index/', '/upload/', '/uploads/', '/sandbox/', '/emoji/', '/updates/', '/ws']
 const EMOJI = /^([1-9]|1\d|2[0-5])\.png$/
 
 async function fileStat(file: string): Promise<fs.Stats | null> {
@@ -113,6 +115,7 @@ export function installClient(app: FastifyInstance, ctx: ServerContext): void {
       indexBaseUrl: s.indexBaseUrl,
       socketUrl: s.socketUrl,
       updateBaseUrl: s.updateBaseUrl,
+      updatePublicKey: s.updatePublicKey,
       shareBaseUrl: s.shareBaseUrl,
       serviceBaseUrl: s.serviceBaseUrl,
       timeoutMs: s.timeoutMs,
@@ -129,13 +132,16 @@ export function installClient(app: FastifyInstance, ctx: ServerContext): void {
     })
   }
 
-  app.get<{ Params: { name: string } }>('/emoji/:name', async (request, reply) => {
-    const { name } = request.params
-    const file = path.join(ctx.config.emojiDir, name)
-    const stat = EMOJI.test(name) ? await fileStat(file) : null
-    if (!stat) return apiNotFound(reply)
-    return sendFile(request, reply, file, stat, 'public, max-age=86400')
-  })
+  const EmojiParams = Type.Object({ name: Type.String() })
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/emoji/:name', { schema: { params: EmojiParams } }, async (request, reply) => {
+      const { name } = request.params
+      const file = path.join(ctx.config.emojiDir, name)
+      const stat = EMOJI.test(name) ? await fileStat(file) : null
+      if (!stat) return apiNotFound(reply)
+      return sendFile(request, reply, file, stat, 'public, max-age=86400')
+    })
 
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301))
 

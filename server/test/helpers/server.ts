@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer, type BuildOptions } from '../../src/app.js'
 import type { ServerContext } from '../../src/context.js'
+import { testDatabaseUrl } from './engine.js'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -39,6 +40,7 @@ export async function startServer(opts: BuildOptions = {}): Promise<TestServer> 
     sandbox: true,
     seedDemo: true,
     demoPassword: DEMO_PASSWORD,
+    databaseUrl: await testDatabaseUrl(dataDir),
     ...opts,
     dataDir,
     now: () => Date.now() + offset,

@@ -1,13 +1,13 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import LoginScreen from '../login/LoginScreen.vue'
-import { deferred, fakePhone, openScreen, requestsTo, serve, settle } from './harness'
+import { deferred, fakePhone, openScreen, requestsTo, serve, settle } from '@test/screen-harness'
 
 const LOGIN = 'pages/login/login'
 const saved = (mobile: string, password: string) => JSON.stringify({ mobile, password })
 
 function signInServer(fake: ReturnType<typeof fakePhone>, uid = 8) {
-  serve(fake, {
+  serve({
     'POST /app/user/login': (req) => {
       const body = req.body as { mobile: string; password: string }
       return body.password === 'demo1234'
@@ -30,6 +30,22 @@ async function typeAndSubmit(
 }
 
 describe('sign-in with mobile and password', () => {
+  test('a second tap while signing in sends nothing; the button is inactive until the answer, then again after a refusal', async () => {
+    const fake = fakePhone()
+    const answer = deferred<Record<string, unknown>>()
+    serve({ 'POST /app/user/login': () => answer.promise })
+    const { wrapper } = await openScreen(LoginScreen, LOGIN)
+    await typeAndSubmit(wrapper, '13800000001', 'wrong')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(requestsTo('/app/user/login')).toHaveLength(1)
+    expect(wrapper.find('button[type=submit]').attributes('disabled')).toBeDefined()
+    answer.resolve({ code: 0, msg: '手机号或密码错误' })
+    await flushPromises()
+    expect(fake.toasts).toEqual([{ title: '手机号或密码错误' }])
+    expect(wrapper.find('button[type=submit]').attributes('disabled')).toBeUndefined()
+  })
+
   test('stores the session keys in order, learns the user, and opens home only after the credentials are written', async () => {
     const fake = fakePhone()
     signInServer(fake)
@@ -59,11 +75,11 @@ describe('sign-in with mobile and password', () => {
       'write login_info',
     ])
     expect(switchTab).not.toHaveBeenCalled()
-    expect(requestsTo(fake, '/app/user')[0].headers.Authorization).toBe('tok-13800000001')
+    expect(requestsTo('/app/user')[0].headers.Authorization).toBe('tok-13800000001')
 
     write.resolve()
     await flushPromises()
-    expect(switchTab).toHaveBeenCalledWith('../index/index')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(fake.nav.currentUrl()).toBe('pages/index/index')
     expect(fake.storageData.get('logined')).toBe(1)
     expect(fake.storageData.get('firstEnter')).toBe(true)
@@ -101,7 +117,7 @@ describe('sign-in with mobile and password', () => {
 
   test('when the user id cannot be learned the session is taken back and home is not opened', async () => {
     const fake = fakePhone()
-    serve(fake, { 'POST /app/user/login': { code: 1, data: 'tok' }, 'GET /app/user': { code: 0, msg: '服务繁忙' } })
+    serve({ 'POST /app/user/login': { code: 1, data: 'tok' }, 'GET /app/user': { code: 0, msg: '服务繁忙' } })
     fake.storageData.set('openid', 'wx-of-someone-else')
     fake.storageData.set('keysOwner', 3)
     const switchTab = vi.spyOn(fake.nav, 'switchTab')
@@ -121,9 +137,7 @@ describe('automatic sign-in on open', () => {
     fake.credentialData.set('login_info', saved('13800000002', 'demo1234'))
     const { wrapper } = await openScreen(LoginScreen, LOGIN)
     await flushPromises()
-    expect(requestsTo(fake, '/app/user/login').map((r) => r.body)).toEqual([
-      { mobile: '13800000002', password: 'demo1234' },
-    ])
+    expect(requestsTo('/app/user/login').map((r) => r.body)).toEqual([{ mobile: '13800000002', password: 'demo1234' }])
     expect(fake.nav.currentUrl()).toBe('pages/index/index')
     expect(fake.storageData.get('sessionid')).toBe('tok-13800000002')
     expect((wrapper.find('input[name=phone]').element as HTMLInputElement).value).toBe('13800000002')

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import RegisterScreen from '../login/RegisterScreen.vue'
-import { fakePhone, openScreen, requestsTo, serve } from './harness'
+import { fakePhone, openScreen, requestsTo, serve } from '@test/screen-harness'
 
 const REGISTER = 'pages/login/register'
 
@@ -45,18 +45,18 @@ describe('registration', () => {
 
   test('success: the body, the single-button modal, then sign-in relaunched; nothing signed in', async () => {
     const fake = fakePhone()
-    serve(fake, { 'POST /app/user/register': { code: 1, data: null, msg: '注册成功' } })
+    serve({ 'POST /app/user/register': { code: 1, data: null, msg: '注册成功' } })
     const reLaunch = vi.spyOn(fake.nav, 'reLaunch')
     const { wrapper } = await openScreen(RegisterScreen, REGISTER)
     await fillAndSubmit(wrapper, complete)
-    expect(requestsTo(fake, '/app/user/register')[0].body).toEqual({
+    expect(requestsTo('/app/user/register')[0].body).toEqual({
       code: '123456',
       invitationCode: '',
       mobile: '13900000009',
       password: 'secret88',
     })
     expect(fake.modals).toEqual([{ title: '注册成功', content: '注册成功，请前往登录', showCancel: false }])
-    expect(reLaunch).toHaveBeenLastCalledWith('./login')
+    expect(reLaunch).toHaveBeenLastCalledWith('/pages/login/login')
     expect(fake.nav.currentUrl()).toBe('pages/login/login')
     expect(fake.storageData.has('sessionid')).toBe(false)
     expect(fake.credentialData.size).toBe(0)
@@ -64,7 +64,7 @@ describe('registration', () => {
 
   test('a refused registration shows the service text and keeps the fields', async () => {
     const fake = fakePhone()
-    serve(fake, { 'POST /app/user/register': { code: 0, msg: '验证码错误' } })
+    serve({ 'POST /app/user/register': { code: 0, msg: '验证码错误' } })
     const { wrapper } = await openScreen(RegisterScreen, REGISTER)
     await fillAndSubmit(wrapper, complete)
     expect(fake.toasts).toEqual([{ title: '验证码错误' }])
@@ -73,14 +73,13 @@ describe('registration', () => {
   })
 
   test('invite_code from the query fills and locks the referral field and is sent', async () => {
-    const fake = fakePhone()
-    serve(fake, { 'POST /app/user/register': { code: 1, data: null } })
+    serve({ 'POST /app/user/register': { code: 1, data: null } })
     const { wrapper } = await openScreen(RegisterScreen, REGISTER, { invite_code: 'XL8K2Q' })
     const rec = wrapper.find('input[name=rec]').element as HTMLInputElement
     expect(rec.value).toBe('XL8K2Q')
     expect(rec.readOnly).toBe(true)
     await fillAndSubmit(wrapper, complete)
-    expect((requestsTo(fake, '/app/user/register')[0].body as { invitationCode: string }).invitationCode).toBe('XL8K2Q')
+    expect((requestsTo('/app/user/register')[0].body as { invitationCode: string }).invitationCode).toBe('XL8K2Q')
   })
 
   test('without invite_code the referral field is free and may stay empty', async () => {

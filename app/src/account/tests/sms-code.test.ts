@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { useSmsCode, type SmsCode } from '../use-sms-code'
-import { deferred, fakePhone, openScreen, requestsTo, serve, settle, type Envelope } from './harness'
+import { deferred, fakePhone, openScreen, requestsTo, serve, settle, type Envelope } from '@test/screen-harness'
 
 /** A bare screen that uses the button, the way the registration and settings screens do. */
 function codeScreen(initialPhone: string) {
@@ -16,8 +16,10 @@ function codeScreen(initialPhone: string) {
   return { Screen, phone, sms: () => sms }
 }
 
+const FRAME = 16
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -39,7 +41,7 @@ describe('SMS code button', () => {
   test('a second tap while the request is under way sends nothing; then the count runs to "剩余 0s" and "重新获取" at 61 s', async () => {
     const fake = fakePhone()
     const answer = deferred<Envelope>()
-    serve(fake, { 'GET /app/user/sendCode/13900000009': () => answer.promise })
+    serve({ 'GET /app/user/sendCode/13900000009': () => answer.promise })
     const { Screen, sms } = codeScreen('13900000009')
     await openScreen(Screen, 'pages/login/register')
 
@@ -52,11 +54,12 @@ describe('SMS code button', () => {
     await settle()
     sms().sendVerifyCode()
     await settle()
-    expect(requestsTo(fake, '/app/user/sendCode/13900000009')).toHaveLength(1)
+    expect(requestsTo('/app/user/sendCode/13900000009')).toHaveLength(1)
     expect(fake.toasts).toEqual([{ title: '验证码发送成功', icon: 'success' }])
     expect(sms().text.value).toBe('剩余 60s')
 
-    vi.advanceTimersByTime(1000)
+    // the count moves on the first animation frame past each whole second
+    vi.advanceTimersByTime(1000 + FRAME)
     expect(sms().text.value).toBe('剩余 59s')
     vi.advanceTimersByTime(59_000)
     expect(sms().text.value).toBe('剩余 0s')
@@ -68,12 +71,12 @@ describe('SMS code button', () => {
 
     sms().sendVerifyCode()
     await settle()
-    expect(requestsTo(fake, '/app/user/sendCode/13900000009')).toHaveLength(2)
+    expect(requestsTo('/app/user/sendCode/13900000009')).toHaveLength(2)
   })
 
   test('a refused request shows the service text and enables the button again', async () => {
     const fake = fakePhone()
-    serve(fake, { 'GET /app/user/sendCode/13900000009': { code: 0, msg: '发送过于频繁，请稍后再试' } })
+    serve({ 'GET /app/user/sendCode/13900000009': { code: 0, msg: '发送过于频繁，请稍后再试' } })
     const { Screen, sms } = codeScreen('13900000009')
     await openScreen(Screen, 'pages/login/register')
     sms().sendVerifyCode()
@@ -85,13 +88,12 @@ describe('SMS code button', () => {
   })
 
   test('the countdown stops when the screen unloads', async () => {
-    const fake = fakePhone()
-    serve(fake, { 'GET /app/user/sendCode/13900000009': { code: 1, data: null } })
+    serve({ 'GET /app/user/sendCode/13900000009': { code: 1, data: null } })
     const { Screen, sms } = codeScreen('13900000009')
     const { ctx } = await openScreen(Screen, 'pages/login/register')
     sms().sendVerifyCode()
     await settle()
-    vi.advanceTimersByTime(3000)
+    vi.advanceTimersByTime(3000 + FRAME)
     expect(sms().text.value).toBe('剩余 57s')
     ctx.unload()
     expect(vi.getTimerCount()).toBe(0)

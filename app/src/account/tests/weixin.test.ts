@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import LoginScreen from '../login/LoginScreen.vue'
-import { fakePhone, openScreen, requestsTo, serve, settle } from './harness'
+import { fakePhone, openScreen, requestsTo, serve, settle } from '@test/screen-harness'
 
 const WX = '/app/user/wxLogin/wx_open_1'
 
@@ -16,7 +16,7 @@ function weixinPhone(answer: Record<string, unknown>, uid = 5) {
   const fake = fakePhone()
   fake.providers = ['weixin']
   fake.oauthResult = { openid: 'wx_open_1', authCode: 'proof-1' }
-  serve(fake, { [`GET ${WX}`]: answer, 'GET /app/user': { code: 1, data: uid } })
+  serve({ [`GET ${WX}`]: answer, 'GET /app/user': { code: 1, data: uid } })
   return fake
 }
 
@@ -27,14 +27,14 @@ describe('WeChat sign-in', () => {
     fake.storageData.set('openid', 'wx_of_user_2')
     const switchTab = vi.spyOn(fake.nav, 'switchTab')
     await tapWeixin(fake)
-    expect(requestsTo(fake, WX)[0].url).toBe(`${WX}?authCode=proof-1`)
+    expect(requestsTo(WX)[0].url).toBe(`${WX}?authCode=proof-1`)
     expect(fake.storageData.get('sessionid')).toBe('wx-token')
     expect(fake.storageData.get('logined')).toBe(1)
     expect(fake.storageData.get('firstEnter')).toBe(true)
     expect(fake.storageData.get('openid')).toBe('wx_open_1')
     expect(fake.storageData.get('keysOwner')).toBe(5)
     expect(fake.credentialData.size).toBe(0)
-    expect(switchTab).toHaveBeenCalledWith('../index/index')
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
   test.each([
@@ -71,7 +71,7 @@ describe('WeChat sign-in', () => {
     await tapWeixin(fake)
     expect(fake.storageData.has('order')).toBe(false)
     expect(fake.storageData.has('keysOwner')).toBe(false)
-    serve(fake, { 'POST /app/user/login': { code: 1, data: 'tok' }, 'GET /app/user': { code: 1, data: 5 } })
+    serve({ 'POST /app/user/login': { code: 1, data: 'tok' }, 'GET /app/user': { code: 1, data: 5 } })
     const { wrapper } = await openScreen(LoginScreen, 'pages/login/login')
     await wrapper.find('input[name=phone]').setValue('13800000005')
     await wrapper.find('input[name=password]').setValue('demo1234')

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Friend } from '@/core/types'
 import { flattenFriends, groupContacts, hasPendingApplication, INDEX_LETTERS } from './contact-groups'
-import { deferred, fake, mountScreen, sent, serve, signIn } from './screen-harness'
+import { deferred, fakePhone, openScreen, sent, serve, signIn } from '@test/screen-harness'
 import MailScreen from './MailScreen.vue'
 import SearchFriendScreen from './SearchFriendScreen.vue'
 import ReviewFriendScreen from './ReviewFriendScreen.vue'
@@ -60,8 +60,8 @@ describe('contact list', () => {
       },
       '/index/Upgrade/applyList': { code: 1, 0: [] },
     })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
-    const { wrapper } = await mountScreen(MailScreen, 'pages/chat/mail')
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await openScreen(MailScreen, 'pages/chat/mail')
     const letters = wrapper.findAll('[data-letter]').map((g) => g.attributes('data-letter'))
     expect(letters).toEqual(['A', 'Z', '#'])
     expect(wrapper.find('[data-letter="#"]').text()).toContain('阿杰')
@@ -84,7 +84,7 @@ describe('contact list', () => {
       '/index/Upgrade/friendsList': { code: 1, 0: {} },
       '/index/Upgrade/applyList': () => ({ code: 1, 0: [{ id: 9, userName: 'B', status: pending ? 1 : 2 }] }),
     })
-    const { wrapper, ctx } = await mountScreen(MailScreen, 'pages/chat/mail')
+    const { wrapper, ctx } = await openScreen(MailScreen, 'pages/chat/mail')
     expect(wrapper.find('[data-test="new-friend-dot"]').exists()).toBe(true)
 
     pending = false
@@ -98,13 +98,13 @@ describe('contact list', () => {
   it('shows a visitor no friends and no dot, and asks them to sign in before the entries open', async () => {
     // The service knows the user, but no token is stored on this device.
     serve({ '/app/user': user, '/app/user/7': record })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
-    const { wrapper } = await mountScreen(MailScreen, 'pages/chat/mail')
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await openScreen(MailScreen, 'pages/chat/mail')
     expect(sent()).toEqual([])
-    expect(fake().modals).toEqual([])
+    expect(fakePhone().modals).toEqual([])
     await wrapper.find('.mail__entry').trigger('click')
     expect(nav).not.toHaveBeenCalled()
-    expect(fake().modals.at(-1)?.content).toBe('该功能需要您先登录后才能使用，请前往登录')
+    expect(fakePhone().modals.at(-1)?.content).toBe('该功能需要您先登录后才能使用，请前往登录')
     wrapper.unmount()
   })
 })
@@ -121,7 +121,7 @@ describe('friend search', () => {
         return d.promise
       },
     })
-    const { wrapper } = await mountScreen(SearchFriendScreen, 'pages/chat/search-friend')
+    const { wrapper } = await openScreen(SearchFriendScreen, 'pages/chat/search-friend')
     const input = wrapper.find('input')
     await input.setValue('138')
     await input.setValue('1380')
@@ -138,11 +138,11 @@ describe('friend search', () => {
 
 describe('friend screen', () => {
   const open = (options: object) =>
-    mountScreen(ReviewFriendScreen, 'pages/chat/review-friend', { options: JSON.stringify(options) })
+    openScreen(ReviewFriendScreen, 'pages/chat/review-friend', { options: JSON.stringify(options) })
 
   it('accepts a pending application with its id as text and goes back', async () => {
-    serve({ '/app/user': user, '/app/user/7': record })
-    const back = vi.spyOn(fake().nav, 'navigateBack').mockResolvedValue()
+    serve({ '/app/user': user, '/app/user/7': record, '/index/Upgrade/userAddHandle': { code: 1, data: null } })
+    const back = vi.spyOn(fakePhone().nav, 'navigateBack').mockResolvedValue()
     const { wrapper } = await open({ id: 9, user_id: 4, userName: 'B', mobile: '138****0002', status: 1, uid: 7 })
     const buttons = wrapper.findAll('button').map((b) => b.text())
     expect(buttons).toEqual(['通过', '拒绝'])
@@ -157,9 +157,27 @@ describe('friend screen', () => {
     wrapper.unmount()
   })
 
+  it('sends one decision however often it is tapped, and frees both buttons after a refusal', async () => {
+    const answer = deferred<unknown>()
+    serve({ '/app/user': user, '/app/user/7': record, '/index/Upgrade/userAddHandle': () => answer.promise })
+    const { wrapper } = await open({ id: 9, user_id: 4, userName: 'B', status: 1, uid: 7 })
+    const [accept, refuse] = wrapper.findAll('button')
+    await accept.trigger('click')
+    await accept.trigger('click')
+    await refuse.trigger('click')
+    await flushPromises()
+    expect(sent().filter((r) => r.path === '/index/Upgrade/userAddHandle')).toHaveLength(1)
+    expect([accept.attributes('disabled'), refuse.attributes('disabled')]).toEqual(['', ''])
+    answer.resolve({ code: 0, msg: '申请已处理' })
+    await flushPromises()
+    expect(fakePhone().toasts).toEqual([{ title: '申请已处理' }])
+    expect([accept.attributes('disabled'), refuse.attributes('disabled')]).toEqual([undefined, undefined])
+    wrapper.unmount()
+  })
+
   it('shows a decided application without buttons, and opens the applicant’s card, not the application’s id', async () => {
     serve({ '/app/user': user, '/app/user/7': record })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
     const { wrapper } = await open({ id: 9, user_id: 4, userName: 'B', status: 2, uid: 7 })
     expect(wrapper.findAll('button')).toHaveLength(0)
     await wrapper.find('.profile__card-link').trigger('click')
@@ -170,13 +188,13 @@ describe('friend screen', () => {
   it('deletes a friend after confirmation and returns past the private chat', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     serve({ '/app/user': user, '/app/user/7': record, '/index/Upgrade/friendDel': { code: 1, 0: null } })
-    const back = vi.spyOn(fake().nav, 'navigateBack').mockResolvedValue()
+    const back = vi.spyOn(fakePhone().nav, 'navigateBack').mockResolvedValue()
     const { wrapper } = await open({ id: 12, userName: 'Zoe', chart: 'Z' })
     await wrapper.find('.review-friend__delete').trigger('click')
     await flushPromises()
-    expect(fake().modals.at(-1)).toMatchObject({ title: '删除', content: '确认删除该好友吗？' })
+    expect(fakePhone().modals.at(-1)).toMatchObject({ title: '删除', content: '确认删除该好友吗？' })
     expect(sent().find((r) => r.path === '/index/Upgrade/friendDel')?.body).toEqual({ friend_id: '12', uid: 7 })
-    expect(fake().toasts.at(-1)).toEqual({ title: '删除成功', icon: 'success' })
+    expect(fakePhone().toasts.at(-1)).toEqual({ title: '删除成功', icon: 'success' })
     expect(back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1500)
     expect(back).toHaveBeenCalledWith(2)

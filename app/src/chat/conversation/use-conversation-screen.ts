@@ -1,10 +1,10 @@
 import { onHide, onShow, onUnload } from '@/platform'
-import { getUser } from '@/core/api/user'
+import { fetchUid } from '@/core/current-user'
 import { hasSession } from '@/core/session'
 import type { Conversation } from './use-conversation'
 
 /**
- * Ties a conversation to its screen: on every show the user's id is fetched
+ * Ties a conversation to its screen: on every show the user's id is asked for
  * and only then the connection opened; hide and unload close it. A hide that
  * comes before the id does cancels that connect.
  *
@@ -23,13 +23,12 @@ export function useConversationScreen(
       hooks.visitor()
       return
     }
-    getUser()
-      .then((reply) => {
-        const uid = Number(reply.data.data)
-        if (mine !== generation || !Number.isFinite(uid)) return
-        conv.connect(uid)
-      })
-      .catch(() => undefined)
+    fetchUid().then(
+      (uid) => {
+        if (mine === generation) conv.connect(uid)
+      },
+      () => undefined, // no failure handler: the conversation stays closed
+    )
   })
   const leave = () => {
     generation++

@@ -1,5 +1,7 @@
+import { nav } from '@/core/nav'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { HOME_ROUTE } from '@/shell/route-table'
 import type { SocketTask } from '@/platform'
 import type { ChatMessage, ChatPush, ChatRequest } from '@/core/types'
 import { MessageType, Push, VOICE_MARK } from '../protocol/codes'
@@ -38,7 +40,6 @@ export interface Conversation {
   onChange(listener: (change: ListChange) => void): () => void
 }
 
-export const HOME_ROUTE = '/pages/index/index'
 /** A history request without an answer stops blocking the next one after this long. */
 export const HISTORY_TIMEOUT_MS = 10_000
 
@@ -137,7 +138,7 @@ export function useConversation(spec: ConversationSpec): Conversation {
         return
       case Push.Home:
         disconnect()
-        void platform.nav.reLaunch(HOME_ROUTE).catch(() => undefined)
+        void nav.relaunch(HOME_ROUTE)
         return
       default:
         if (typeof push.msg === 'string' && push.msg !== '') platform.ui.toast({ title: push.msg, duration: 2000 })

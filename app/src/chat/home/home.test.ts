@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { computed, defineComponent, h, ref } from 'vue'
 import type { MemberCard } from '@/core/types'
-import { deferred, fake, mountScreen, sent, serve, signIn } from '@/chat/contacts/screen-harness'
+import { deferred, fakePhone, openScreen, sent, serve, signIn } from '@test/screen-harness'
 import { cardPages } from './card-wall'
 
 // The square's conversation is another module's job; here it only records what the home asks of it.
@@ -95,7 +95,7 @@ describe('home screen', () => {
       '/index/Info/findNotice': (req) =>
         req.url.includes('type=0') ? { code: 1, data: [{ id: 1, title: '系统' }] } : { code: 1, data: [] },
     })
-    const { wrapper } = await mountScreen(HomeScreen, 'pages/index/index')
+    const { wrapper } = await openScreen(HomeScreen, 'pages/index/index')
 
     const order = sent().map((r) => r.path)
     expect(order.indexOf('/app/user/5')).toBeLessThan(order.indexOf('/index/Upgrade/index'))
@@ -123,12 +123,12 @@ describe('home screen', () => {
 
   it('opens no square connection for a visitor, empties the square and asks them to sign in', async () => {
     serve({ '/app/user': { code: 10002 } })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
-    const { wrapper } = await mountScreen(HomeScreen, 'pages/index/index')
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await openScreen(HomeScreen, 'pages/index/index')
     expect(square.connect).toEqual([])
     // no "not signed in" round trip that would send the visitor to the sign-in screen
     expect(sent().some((r) => r.path.startsWith('/app/user'))).toBe(false)
-    expect(fake().modals).toEqual([])
+    expect(fakePhone().modals).toEqual([])
     expect(sent().some((r) => r.path === '/index/Upgrade/index')).toBe(false)
     expect(wrapper.findAll('[data-test="card-page"]')).toHaveLength(0)
     expect(square.canSend?.()).toBe(false)
@@ -139,7 +139,7 @@ describe('home screen', () => {
     const tip = '该功能需要您先登录后才能使用，请前往登录'
     square.emitBlocked?.()
     await flushPromises()
-    expect(fake().modals.map((m) => m.content)).toEqual([tip])
+    expect(fakePhone().modals.map((m) => m.content)).toEqual([tip])
     expect(nav).not.toHaveBeenCalled()
     wrapper.unmount()
   })
@@ -152,7 +152,7 @@ describe('home screen', () => {
       '/app/user': () => (++userCalls === 2 ? late.promise : { code: 1, data: 5 }),
       '/app/user/5': { code: 1, data: { id: 5 } },
     })
-    const { wrapper, ctx } = await mountScreen(HomeScreen, 'pages/index/index')
+    const { wrapper, ctx } = await openScreen(HomeScreen, 'pages/index/index')
     ctx.hide()
     expect(square.disconnects).toBe(1)
     late.resolve({ code: 1, data: 5 })
@@ -169,7 +169,7 @@ describe('home screen', () => {
       '/app/user/5': { code: 1, data: { id: 5 } },
       '/index/Info/findNotice': (req) => (req.url.includes('type=0') ? sys : { code: 1, data: [] }),
     })
-    const { wrapper, ctx } = await mountScreen(HomeScreen, 'pages/index/index')
+    const { wrapper, ctx } = await openScreen(HomeScreen, 'pages/index/index')
     expect(wrapper.find('[data-test="notice-dot"]').exists()).toBe(false)
     sys = { code: 1, data: [{ id: 2, title: 'x' }] }
     ctx.hide()
@@ -186,16 +186,16 @@ describe('home screen', () => {
 
   it('shows the city once located, and the permission modal when location fails', async () => {
     serve({})
-    const ok = await mountScreen(HomeScreen, 'pages/index/index')
+    const ok = await openScreen(HomeScreen, 'pages/index/index')
     expect(ok.wrapper.find('.home__city-text').text()).toBe('上海市')
     ok.wrapper.unmount()
 
-    fake().location.getLocation = async () => {
+    fakePhone().location.getLocation = async () => {
       throw new Error('denied')
     }
-    const failed = await mountScreen(HomeScreen, 'pages/index/index')
+    const failed = await openScreen(HomeScreen, 'pages/index/index')
     expect(failed.wrapper.find('.home__city-text').text()).toBe('定位中...')
-    expect(fake().modals.at(-1)).toMatchObject({
+    expect(fakePhone().modals.at(-1)).toMatchObject({
       title: '提示',
       content: '获取定位信息失败,请确保您已开启您的定位权限',
     })

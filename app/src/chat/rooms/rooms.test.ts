@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fake, mountScreen, sent, serve, signIn } from '@/chat/contacts/screen-harness'
+import { fakePhone, openScreen, sent, serve, signIn } from '@test/screen-harness'
 import RoomsScreen from './RoomsScreen.vue'
 import RoomChatScreen from './RoomChatScreen.vue'
 import MemberInfoScreen from './MemberInfoScreen.vue'
 import PrivateChatScreen from '../private/PrivateChatScreen.vue'
 
-const frames = (n: number) => fake().sockets[n].sent.map((t) => JSON.parse(t) as Record<string, unknown>)
+const frames = (n: number) => fakePhone().sockets[n].sent.map((t) => JSON.parse(t) as Record<string, unknown>)
 
 describe('room directory', () => {
   it('a header flips its group and reloads it either way', async () => {
     serve({ '/index/Chat/chatRoom': { code: 1, data: [{ id: 4, name: '美食分享', user_count: 6 }] } })
-    const { wrapper } = await mountScreen(RoomsScreen, 'pages/chat/index')
+    const { wrapper } = await openScreen(RoomsScreen, 'pages/chat/index')
     const head = wrapper.findAll('.rooms__group-head')[1]
     await head.trigger('click')
     await flushPromises()
@@ -57,19 +57,19 @@ describe('room directory', () => {
       '/index/Chat/chatRoom': { code: 1, data: [{ id: 2, name: '星澜卡会员俱乐部', user_count: 3 }] },
       '/index/Chat/joinRoom': joinReply,
     })
-    fake().modalAnswers.push(answer)
+    fakePhone().modalAnswers.push(answer)
     const nav = {
-      navigateTo: vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue(),
-      redirectTo: vi.spyOn(fake().nav, 'redirectTo').mockResolvedValue(),
+      navigateTo: vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue(),
+      redirectTo: vi.spyOn(fakePhone().nav, 'redirectTo').mockResolvedValue(),
     }
-    const { wrapper } = await mountScreen(RoomsScreen, 'pages/chat/index')
+    const { wrapper } = await openScreen(RoomsScreen, 'pages/chat/index')
     await wrapper.findAll('.rooms__group-head')[0].trigger('click')
     await flushPromises()
     await wrapper.find('.rooms__enter').trigger('click')
     await flushPromises()
     expect(sent().find((r) => r.path === '/index/Chat/joinRoom')?.body).toEqual({ uid: 5, rid: 2 })
     if (joinReply.code === 0) {
-      expect(fake().modals).toEqual([
+      expect(fakePhone().modals).toEqual([
         {
           title: '提示',
           content: '该聊天室仅对星澜卡会员开放',
@@ -90,20 +90,20 @@ describe('room screen', () => {
   it('joins after getUser, titles itself from room_name, leaves on hide and rejoins on a new connection', async () => {
     signIn()
     serve({ '/app/user': { code: 1, data: 5 } })
-    const { wrapper, ctx } = await mountScreen(RoomChatScreen, 'pages/chat/chat', { id: '7' })
+    const { wrapper, ctx } = await openScreen(RoomChatScreen, 'pages/chat/chat', { id: '7' })
     expect(wrapper.find('.cu-bar__content').text()).toBe('聊天室')
-    fake().sockets[0].open()
+    fakePhone().sockets[0].open()
     expect(frames(0)).toEqual([{ type: 1, uid: 5, room_id: '7' }])
-    fake().sockets[0].receive({ status: 1, list: [], room_name: ['企业家交流群'] })
+    fakePhone().sockets[0].receive({ status: 1, list: [], room_name: ['企业家交流群'] })
     await flushPromises()
     expect(wrapper.find('.cu-bar__content').text()).toBe('企业家交流群')
 
     ctx.hide()
     expect(frames(0).at(-1)).toEqual({ type: 6, uid: 5, room_id: '7' })
-    expect(fake().sockets[0].isOpen).toBe(false)
+    expect(fakePhone().sockets[0].isOpen).toBe(false)
     ctx.show()
     await flushPromises()
-    fake().sockets[1].open()
+    fakePhone().sockets[1].open()
     expect(frames(1)).toEqual([{ type: 1, uid: 5, room_id: '7' }])
     ctx.unload()
     expect(frames(1).at(-1)).toEqual({ type: 6, uid: 5, room_id: '7' })
@@ -114,11 +114,11 @@ describe('room screen', () => {
     signIn()
     let answer!: (v: unknown) => void
     serve({ '/app/user': () => new Promise((r) => (answer = r)) })
-    const { wrapper, ctx } = await mountScreen(RoomChatScreen, 'pages/chat/chat', { id: '7' })
+    const { wrapper, ctx } = await openScreen(RoomChatScreen, 'pages/chat/chat', { id: '7' })
     ctx.hide()
     answer({ code: 1, data: 5 })
     await flushPromises()
-    expect(fake().sockets).toHaveLength(0)
+    expect(fakePhone().sockets).toHaveLength(0)
     wrapper.unmount()
   })
 })
@@ -137,10 +137,10 @@ describe('member info', () => {
       '/index/Room/userInfo': info,
       '/index/Room/delUser': { status: 1, code: 1, msg: '移除成功' },
     })
-    const { wrapper, ctx } = await mountScreen(MemberInfoScreen, 'pages/chat/userInfo', { uid: '3', room_id: '1' })
+    const { wrapper, ctx } = await openScreen(MemberInfoScreen, 'pages/chat/userInfo', { uid: '3', room_id: '1' })
     expect(sent().find((r) => r.path === '/index/Room/userInfo')?.body).toEqual({ room_id: '1', uid: 1, see_uid: '3' })
     expect(wrapper.text()).toContain('账号：138****0003')
-    const socket = fake().sockets[0]
+    const socket = fakePhone().sockets[0]
     socket.open()
     expect(socket.sent).toEqual([])
 
@@ -149,9 +149,9 @@ describe('member info', () => {
       .find((b) => b.text() === '移除成员')!
       .trigger('click')
     await flushPromises()
-    expect(fake().modals).toEqual([{ content: '是否确认删除该成员', showCancel: true }])
+    expect(fakePhone().modals).toEqual([{ content: '是否确认删除该成员', showCancel: true }])
     expect(sent().find((r) => r.path === '/index/Room/delUser')?.body).toEqual({ room_id: '1', uid: 1, del_uid: '3' })
-    expect(fake().toasts).toEqual([{ title: '移除成功', icon: 'success' }])
+    expect(fakePhone().toasts).toEqual([{ title: '移除成功', icon: 'success' }])
     expect(socket.sent.map((t) => JSON.parse(t))).toEqual([
       { type: 30, uid: 1, msg_type: 2, room_id: '1', del_uid: '3' },
     ])
@@ -160,9 +160,9 @@ describe('member info', () => {
     ctx.hide()
     expect(socket.isOpen).toBe(false)
     ctx.show()
-    fake().sockets[1].open()
+    fakePhone().sockets[1].open()
     ctx.unload()
-    expect(fake().sockets[1].isOpen).toBe(false)
+    expect(fakePhone().sockets[1].isOpen).toBe(false)
     wrapper.unmount()
   })
 
@@ -173,15 +173,15 @@ describe('member info', () => {
       '/index/Room/userInfo': info,
       '/index/Room/delUser': { code: 0, msg: '无权移除该成员' },
     })
-    const { wrapper } = await mountScreen(MemberInfoScreen, 'pages/chat/userInfo', { uid: '3', room_id: '1' })
-    fake().sockets[0].open()
+    const { wrapper } = await openScreen(MemberInfoScreen, 'pages/chat/userInfo', { uid: '3', room_id: '1' })
+    fakePhone().sockets[0].open()
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '移除成员')!
       .trigger('click')
     await flushPromises()
-    expect(fake().toasts).toEqual([{ title: '无权移除该成员' }])
-    expect(fake().sockets[0].sent).toEqual([])
+    expect(fakePhone().toasts).toEqual([{ title: '无权移除该成员' }])
+    expect(fakePhone().sockets[0].sent).toEqual([])
     wrapper.unmount()
   })
 })
@@ -191,13 +191,13 @@ describe('private chat screen', () => {
     signIn()
     serve({ '/app/user': { code: 1, data: 1 } })
     const data = JSON.stringify({ id: 12, user_id: 30, true_name: '张明' })
-    const { wrapper, ctx } = await mountScreen(PrivateChatScreen, 'pages/chat/sign-chat', { data })
+    const { wrapper, ctx } = await openScreen(PrivateChatScreen, 'pages/chat/sign-chat', { data })
     expect(wrapper.find('.nav-bar__content').text()).toBe('张明')
-    fake().sockets[0].open()
+    fakePhone().sockets[0].open()
     expect(frames(0)).toEqual([{ type: 101, uid: 1, friend_id: 12 }])
     ctx.hide()
     expect(frames(0)).toHaveLength(1)
-    expect(fake().sockets[0].isOpen).toBe(false)
+    expect(fakePhone().sockets[0].isOpen).toBe(false)
     wrapper.unmount()
   })
 })

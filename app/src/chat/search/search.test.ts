@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fake, mountScreen, sent, serve } from '@/chat/contacts/screen-harness'
+import { fakePhone, openScreen, sent, serve } from '@test/screen-harness'
 import { coverOf } from './picture-list'
 import { encodeSearch } from './search-query'
 import SearchScreen from './SearchScreen.vue'
@@ -39,8 +39,8 @@ describe('search screen', () => {
         data: [{ id: 4, name: '明前龙井', img: 'skip c.png d.png', marke_price: '88.00', member_price: '66.00' }],
       },
     })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
-    const { wrapper } = await mountScreen(SearchScreen, 'pages/index/search')
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await openScreen(SearchScreen, 'pages/index/search')
     expect(wrapper.text()).toContain('暂未搜索到相关内容')
     await wrapper.find('input').setValue('茶叶')
     await wrapper.find('.search__go').trigger('click')
@@ -56,14 +56,14 @@ describe('search screen', () => {
 
   it('refuses an empty search with a toast, and a chip on an empty input changes only the chip', async () => {
     serve({})
-    const { wrapper } = await mountScreen(SearchScreen, 'pages/index/search')
+    const { wrapper } = await openScreen(SearchScreen, 'pages/index/search')
     await wrapper.findAll('.search__chip')[1].trigger('click')
     await flushPromises()
     expect(wrapper.find('.search__chip--on').text()).toBe('商户')
     expect(searches()).toEqual([])
-    expect(fake().toasts).toEqual([])
+    expect(fakePhone().toasts).toEqual([])
     await wrapper.find('.search__go').trigger('click')
-    expect(fake().toasts).toEqual([{ title: '搜索内容不能为空' }])
+    expect(fakePhone().toasts).toEqual([{ title: '搜索内容不能为空' }])
     expect(searches()).toEqual([])
     wrapper.unmount()
   })
@@ -75,8 +75,8 @@ describe('search screen', () => {
           ? { code: 1, data: [{ id: 8, log: 'l.png', name: '浙江商会', address: '杭州' }] }
           : { code: 1, data: [] },
     })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
-    const { wrapper } = await mountScreen(SearchScreen, 'pages/index/search')
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await openScreen(SearchScreen, 'pages/index/search')
     await wrapper.find('input').setValue('商')
     await wrapper.find('.search__go').trigger('click')
     await wrapper.findAll('.search__chip')[2].trigger('click')
@@ -116,8 +116,8 @@ describe('activity zone', () => {
         ],
       },
     })
-    const nav = vi.spyOn(fake().nav, 'navigateTo').mockResolvedValue()
-    const { wrapper } = await mountScreen(ActScreen, 'pages/index/act')
+    const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await openScreen(ActScreen, 'pages/index/act')
     expect(sent().map((r) => r.path + r.query)).toContain('/index/Shop/shopGoods?type=5')
     const rows = wrapper.findAll('.goods')
     expect(rows[0].find('.goods__shop').text()).toBe('自营')

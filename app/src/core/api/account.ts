@@ -23,3 +23,6 @@ export const revisePhone = (body: { oldMobile: string; mobile: string; password:
  */
 export const wxLogin = (openid: string, authCode = '') =>
   http.get<string>('/app/user/wxLogin/' + seg(openid) + (authCode ? '?authCode=' + seg(authCode) : ''))
+
+/** Ends the session on the server; sign-out goes on locally whatever the answer. */
+export const logout = () => http.post<unknown>('/app/user/logout', {})

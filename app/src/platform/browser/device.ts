@@ -1,4 +1,6 @@
 import type { DeviceService } from '../types'
+import { recordInstalled } from './release'
+import { isShellCache } from './service-worker'
 
 export function createDevice(): DeviceService {
   return {
@@ -11,16 +13,15 @@ export function createDevice(): DeviceService {
     openUrl(url) {
       if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
     },
-    async installPackage() {
-      throw new Error('网页版无需安装更新包，刷新即可使用新版本')
+    async installPackage(pkg) {
+      await recordInstalled(pkg.version)
     },
     restart() {
       window.location.reload()
     },
     async clearFileCache() {
-      if ('caches' in window) {
-        for (const name of await caches.keys()) await caches.delete(name)
-      }
+      if (!('caches' in window)) return
+      for (const name of await caches.keys()) if (!isShellCache(name)) await caches.delete(name)
     },
   }
 }

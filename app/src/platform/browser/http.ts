@@ -67,11 +67,11 @@ export function createHttp(): HttpClient {
             if (done) break
             chunks.push(value)
             got += value.byteLength
-            if (total) req.onProgress?.(Math.round((got / total) * 100))
+            if (total) req.onProgress?.(Math.min(100, Math.round((got / total) * 100)))
           }
         }
         const blob = new Blob(chunks)
-        return { statusCode: res.status, filePath: URL.createObjectURL(blob) }
+        return { statusCode: res.status, filePath: URL.createObjectURL(blob), data: await blob.arrayBuffer() }
       })
     },
   }

@@ -21,8 +21,8 @@ export { routeFromHash } from './history'
 export type { FrameOptions, TabBarConfig } from './frame-options'
 
 export interface BrowserPlatformOptions extends FrameOptions {
-  routes: RouteConfig[]
-  loaders: Record<string, ScreenLoader>
+  routes: readonly RouteConfig[]
+  loaders: Partial<Record<string, ScreenLoader>>
   /** base URLs of the services the platform itself talks to (geocoding, sign-in sandbox) */
   appBase: () => string
   indexBase: () => string

@@ -1,7 +1,8 @@
 import type { LocationService } from '../types'
+import { choosePlace } from './place-chooser'
 
 export function createLocation(indexBase: () => string): LocationService {
-  return {
+  const service: LocationService = {
     getLocation() {
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject(new Error('定位不可用'))
@@ -18,12 +19,13 @@ export function createLocation(indexBase: () => string): LocationService {
       if (Number(body.code) !== 1 || !body.data) throw new Error('地址解析失败')
       return body.data
     },
-    async chooseLocation() {
-      throw new Error('选择位置暂不可用')
+    chooseLocation() {
+      return choosePlace(indexBase, service)
     },
     openLocation({ latitude, longitude, name }) {
       const label = encodeURIComponent(name ?? '')
       window.open(`https://uri.amap.com/marker?position=${longitude},${latitude}&name=${label}`, '_blank', 'noopener')
     },
   }
+  return service
 }

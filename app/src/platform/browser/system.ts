@@ -1,4 +1,5 @@
 import type { SystemInfo, SystemService } from '../types'
+import { runningVersion } from './release'
 
 export function platformName(userAgent: string): SystemInfo['platform'] {
   if (/android/i.test(userAgent)) return 'android'
@@ -28,6 +29,6 @@ export function createSystem(onExit: () => void): SystemService {
       document.addEventListener('visibilitychange', h)
       return () => document.removeEventListener('visibilitychange', h)
     },
-    appVersion: () => ({ name: '1.1.4.2', code: 107 }),
+    appVersion: () => runningVersion(),
   }
 }

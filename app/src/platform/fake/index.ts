@@ -5,6 +5,8 @@ import { ScreenStack } from '../stack'
 import type { RouteConfig, ScreenLoader } from '../routes'
 import type {
   AudioPlayer,
+  DownloadRequest,
+  DownloadResult,
   HttpReply,
   HttpRequest,
   ModalOptions,
@@ -33,7 +35,15 @@ export interface FakePlatform extends Platform {
   modals: ModalOptions[]
   sheets: string[][]
   loading: { shown: number; hidden: number }
+  /** Title of each showLoading call */
+  loadingTitles: string[]
   exits: number
+  /** Links opened outside the app, packages installed, restarts */
+  opened: string[]
+  installed: Array<{ filePath: string; version: string }>
+  restarts: number
+  /** What appVersion() answers */
+  versionName: string
   shares: unknown[]
   sockets: FakeSocket[]
   storageData: Map<string, unknown>
@@ -44,6 +54,7 @@ export interface FakePlatform extends Platform {
     /** How requests are answered; throw to simulate no reply. */
     reply(handler: (req: HttpRequest) => HttpReply | Promise<HttpReply>): void
     replyUpload(handler: (req: UploadRequest) => UploadReply | Promise<UploadReply>): void
+    replyDownload(handler: (req: DownloadRequest) => DownloadResult | Promise<DownloadResult>): void
   }
   /** Answers for the next modals (default: confirm). */
   modalAnswers: ModalResult[]
@@ -57,8 +68,8 @@ export interface FakePlatform extends Platform {
 }
 
 export interface FakeOptions {
-  routes?: RouteConfig[]
-  loaders?: Record<string, ScreenLoader>
+  routes?: readonly RouteConfig[]
+  loaders?: Partial<Record<string, ScreenLoader>>
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -71,6 +82,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     data: { code: 1, data: null },
     headers: {},
   })
+  let downloadHandler: (req: DownloadRequest) => DownloadResult | Promise<DownloadResult> = () => {
+    throw new Error('download not scripted')
+  }
   let uploadHandler: (req: UploadRequest) => UploadReply | Promise<UploadReply> = () => ({
     statusCode: 200,
     data: JSON.stringify({ code: 1, data: 'http://upload.test/uploads/x.png' }),
@@ -81,7 +95,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     modals: [],
     sheets: [],
     loading: { shown: 0, hidden: 0 },
+    loadingTitles: [],
     exits: 0,
+    opened: [],
+    installed: [],
+    restarts: 0,
+    versionName: '1.1.4.2',
     shares: [],
     sockets: [],
     storageData,
@@ -103,7 +122,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         const answer = fake.sheetAnswers.shift()
         return answer === undefined ? null : answer
       },
-      showLoading: () => void fake.loading.shown++,
+      showLoading: (title) => void (fake.loading.shown++, fake.loadingTitles.push(title ?? '')),
       hideLoading: () => void fake.loading.hidden++,
     },
     storage: {
@@ -123,13 +142,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       exit: () => void fake.exits++,
       onForeground: (l) => (fgListeners.add(l), () => fgListeners.delete(l)),
       onBackground: (l) => (bgListeners.add(l), () => bgListeners.delete(l)),
-      appVersion: () => ({ name: '1.1.4.2', code: 107 }),
+      appVersion: () => ({ name: fake.versionName, code: 107 }),
     },
     http: {
       requests: [],
       uploads: [],
       reply: (h) => void (httpHandler = h),
       replyUpload: (h) => void (uploadHandler = h),
+      replyDownload: (h) => void (downloadHandler = h),
       request: async (req) => {
         fake.http.requests.push(req)
         return httpHandler(req)
@@ -138,9 +158,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.http.uploads.push(req)
         return uploadHandler(req)
       },
-      download: async () => {
-        throw new Error('download not scripted')
-      },
+      download: async (req) => downloadHandler(req),
     },
     socket: {
       connect: ({ url, protocols }) => {
@@ -182,9 +200,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     device: {
       setClipboard: async () => undefined,
       makePhoneCall: () => undefined,
-      openUrl: () => undefined,
-      installPackage: async () => undefined,
-      restart: () => undefined,
+      openUrl: (url) => void fake.opened.push(url),
+      installPackage: async (pkg) => {
+        fake.installed.push(pkg)
+        fake.versionName = pkg.version
+      },
+      restart: () => void fake.restarts++,
       clearFileCache: async () => undefined,
     },
     foreground: () => fgListeners.forEach((l) => l()),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { mount } from '@vue/test-utils'
-import { ScreenContext, SCREEN_KEY, setPlatform, type ScreenLoader } from '@/platform'
+import { setPlatform, type ScreenLoader } from '@/platform'
+import { openScreen } from '@test/screen-harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { routes } from '../route-table'
 import AttentionScreen from './AttentionScreen.vue'
@@ -19,14 +19,7 @@ function platformWith(loaders: Record<string, ScreenLoader>): void {
 }
 
 /** Mounts a start-up screen as the visible screen at `route`. */
-async function open(route: string, component: typeof AttentionScreen) {
-  await fake.nav.reLaunch('/' + route)
-  const ctx = new ScreenContext(99, fake.nav.config(route)!, {})
-  const wrapper = mount(component, { global: { provide: { [SCREEN_KEY as symbol]: ctx } } })
-  ctx.attach()
-  ctx.show()
-  return wrapper
-}
+const open = async (route: string, component: typeof AttentionScreen) => (await openScreen(component, route)).wrapper
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,0 +1,216 @@
+import { sql, type Generated } from 'kysely'
+import type { Db } from '../db/kysely.js'
+
+export interface CatalogueTables {
+  /** type 0 system, 1 home bulletin, 2 mall. content is operator HTML. */
+  notices: {
+    id: Generated<number>
+    type: number
+    title: string
+    content: string
+    addtime: string
+  }
+  banners: {
+    id: Generated<number>
+    type: number
+    bannerimg: string
+    sort: number
+  }
+  merchants: {
+    id: Generated<number>
+    logo: string
+    store_name: string
+    store_ower: string
+  }
+  /** Prices in integer cents. list_type: the shopGoods list the goods appear in (5 activity zone). */
+  goods: {
+    id: Generated<number>
+    name: string
+    img: string
+    marke_price_cents: number
+    member_price_cents: number
+    store_id: number
+    list_type: number
+    display_type: number
+  }
+  chambers: {
+    id: Generated<number>
+    log: string
+    name: string
+    address: string
+  }
+}
+
+export interface NoticeItem {
+  id: number
+  title: string
+  addtime: string
+}
+
+export function noticesOfType(db: Db, type: number): Promise<NoticeItem[]> {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'addtime'])
+    .where('type', '=', type)
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute()
+}
+
+export async function noticeById(
+  db: Db,
+  id: number,
+): Promise<{ title: string; addtime: string; content: string } | null> {
+  const row = await db
+    .selectFrom('notices')
+    .select(['title', 'addtime', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+export async function insertNotice(
+  db: Db,
+  n: { type: number; title: string; content: string; addtime: string },
+): Promise<void> {
+  await db.insertInto('notices').values(n).execute()
+}
+
+export function bannersOfType(db: Db, type: number): Promise<Array<{ bannerimg: string }>> {
+  return db.selectFrom('banners').select('bannerimg').where('type', '=', type).orderBy('sort').orderBy('id').execute()
+}
+
+export async function insertBanner(db: Db, type: number, bannerimg: string, sort: number): Promise<void> {
+  await db.insertInto('banners').values({ type, bannerimg, sort }).execute()
+}
+
+/** Cents as the yuan text the screens show. */
+export function yuan(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+function goodsWithStore(db: Db) {
+  return db
+    .selectFrom('goods as g')
+    .leftJoin('merchants as m', 'm.id', 'g.store_id')
+    .select([
+      'g.id',
+      'g.name',
+      'g.img',
+      'g.marke_price_cents',
+      'g.member_price_cents',
+      'g.store_id',
+      'm.store_name',
+      'g.display_type',
+    ])
+}
+
+export async function goodsOfList(db: Db, listType: number) {
+  const rows = await goodsWithStore(db).where('g.list_type', '=', listType).orderBy('g.id').limit(100).execute()
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    img: r.img,
+    marke_price: yuan(r.marke_price_cents),
+    member_price: yuan(r.member_price_cents),
+    store_id: r.store_id,
+    store_name: r.store_name ?? '',
+    s_name: r.store_name ?? '',
+    display_type: r.display_type,
+  }))
+}
+
+export async function insertGoods(
+  db: Db,
+  g: {
+    name: string
+    img: string
+    markeCents: number
+    memberCents: number
+    storeId: number
+    listType: number
+    displayType?: number
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('goods')
+    .values({
+      name: g.name,
+      img: g.img,
+      marke_price_cents: g.markeCents,
+      member_price_cents: g.memberCents,
+      store_id: g.storeId,
+      list_type: g.listType,
+      display_type: g.displayType ?? 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function insertMerchant(
+  db: Db,
+  m: { logo: string; storeName: string; storeOwer: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('merchants')
+    .values({ logo: m.logo, store_name: m.storeName, store_ower: m.storeOwer })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function insertChamber(db: Db, c: { log: string; name: string; address: string }): Promise<number> {
+  const row = await db.insertInto('chambers').values(c).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+/** The characters in order, anything between them; wildcards in them match literally. */
+export function likePattern(chars: string[]): string {
+  return `%${chars.map(escapeLike).join('%')}%`
+}
+
+/**
+ * `column LIKE pattern ESCAPE '\'`, spelled the same on SQLite and Postgres; both
+ * sides lower-cased, since SQLite's LIKE ignores the case of Latin letters and Postgres's does not.
+ */
+const like = (column: string, chars: string[]) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${likePattern(chars)}) ESCAPE '\\'`
+
+export const SEARCH_LIMIT = 50
+
+export async function searchGoods(db: Db, chars: string[]) {
+  const rows = await goodsWithStore(db).where(like('g.name', chars)).orderBy('g.id').limit(SEARCH_LIMIT).execute()
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    img: r.img,
+    marke_price: yuan(r.marke_price_cents),
+    member_price: yuan(r.member_price_cents),
+  }))
+}
+
+export function searchMerchants(db: Db, chars: string[]) {
+  return db
+    .selectFrom('merchants')
+    .select(['id', 'logo', 'store_name', 'store_ower'])
+    .where(like('store_name', chars))
+    .orderBy('id')
+    .limit(SEARCH_LIMIT)
+    .execute()
+}
+
+export function searchChambers(db: Db, chars: string[]) {
+  return db
+    .selectFrom('chambers')
+    .select(['id', 'log', 'name', 'address'])
+    .where(like('name', chars))
+    .orderBy('id')
+    .limit(SEARCH_LIMIT)
+    .execute()
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from './envelope.js'
+
+const MAX_DEPTH = 8
+
+/** The path of the first value no engine should be handed, or null. */
+function unfit(value: unknown, path: string, depth = 0): string | null {
+  // The validator skips its bounds for a coerced "Infinity", which no column can store.
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  // Postgres text cannot hold NUL.
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null
+  if (value === null || typeof value !== 'object' || depth >= MAX_DEPTH) return null
+  for (const [key, inner] of Object.entries(value)) {
+    const found = unfit(inner, path ? `${path}.${key}` : key, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
+/** Refuses, after validation, input that SQLite would take and Postgres would not, so both answer alike. */
+export function installInputChecks(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    const parts = [
+      ['params', request.params],
+      ['querystring', request.query],
+      ['body', request.body],
+    ] as const
+    for (const [part, value] of parts) {
+      const found = unfit(value, '')
+      if (found !== null) throw new ApiError(`参数错误：${found || part}`, 0, 400)
+    }
+  })
+}

@@ -55,6 +55,7 @@ async function startServer(clientDir) {
       PORT: String(port),
       DATA_DIR: dataDir,
       SANDBOX: '1',
+      SEED_RELEASES: '0',
       CLIENT_DIR: clientDir,
     },
     stdio: 'ignore',

@@ -38,6 +38,8 @@ const entryKeys = closure(entryKey)
 const screens = {
   'consent screen (first start)': 'src/shell/screens/AttentionScreen.vue',
   'home tab (every later start)': 'src/chat/home/HomeScreen.vue',
+  'news list (opened from home)': 'src/media/news/NewsListScreen.vue',
+  'live screen (hls.js only where HLS is not native)': 'src/media/live/LiveScreen.vue',
 }
 for (const [label, src] of Object.entries(screens)) {
   if (!manifest[src]) continue

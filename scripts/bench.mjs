@@ -11,7 +11,14 @@ const extra = process.argv.slice(2).filter((a) => a.startsWith('-'))
 // Lighthouse 13 declares Node 22; on Node 20 it runs with core-js's iterator helpers preloaded.
 const coreJs = join(root, 'node_modules/core-js/actual/iterator/index.js')
 let failed = false
-for (const name of ['chat-fanout.ts', 'conversation-view.ts', 'bundle-size.mjs', 'lighthouse.mjs']) {
+for (const name of [
+  'chat-fanout.ts',
+  'conversation-view.ts',
+  'mall.ts',
+  'wallet.ts',
+  'bundle-size.mjs',
+  'lighthouse.mjs',
+]) {
   const file = join(root, 'bench', name)
   if (!existsSync(file) || (only.length && !only.some((o) => name.startsWith(o)))) continue
   console.log(`\n### ${name}`)

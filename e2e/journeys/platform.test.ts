@@ -248,9 +248,14 @@ describe('browser platform in Chromium', () => {
       assert.ok(r.openid && r.authCode)
     })
 
-    test('payment is refused with a message, never reported done', async () => {
-      await start("xl.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })")
-      assert.deepEqual(await settled(), { ok: false, v: '支付暂不可用' })
+    test('payment: a broken order is refused; the sandbox cashier opens and a cancel is never reported done', async () => {
+      await start("xl.payment.requestPayment({ provider: 'alipay', orderInfo: '' })")
+      assert.deepEqual(await settled(), { ok: false, v: '支付宝下单失败' })
+      await start("xl.payment.requestPayment({ provider: 'wxpay', orderInfo: 'not-signed' })")
+      const cashier = page.frameLocator('.cashier__frame')
+      await cashier.locator('#cancel').click()
+      assert.deepEqual(await settled(), { ok: false, v: '用户取消支付' })
+      await page.locator('.cashier').waitFor({ state: 'detached' })
     })
   })
 

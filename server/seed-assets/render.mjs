@@ -1,5 +1,6 @@
 // Renders the demo pictures: avatars-src/*.svg -> avatars/*.png and
-// photos-src/*.svg -> photos/*.png, at the root <svg> width/height.
+// photos-src/*.svg -> photos/*.png, media-src/*.svg -> media/*.png and mall-src/*.svg -> mall/*.png
+// (written by mall-pictures.mjs), at the root <svg> width/height.
 //
 //   node server/seed-assets/render.mjs
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -11,6 +12,8 @@ const root = dirname(fileURLToPath(import.meta.url))
 const sets = [
   ['avatars-src', 'avatars'],
   ['photos-src', 'photos'],
+  ['media-src', 'media'],
+  ['mall-src', 'mall'],
 ]
 
 const browser = await chromium.launch({

@@ -40,6 +40,10 @@ export interface ServerConfig {
   publicSettings: PublicSettings
   /** Extra origins the client may load pictures and media from (CDN_ORIGINS, comma-separated). */
   cdnOrigins: string[]
+  /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production, else empty). */
+  paySecret: string
+  /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
+  payNotifyDelayMs: number
   updates: UpdateConfig
   /** AES-256 key sealing ID numbers at rest (ID_NUMBER_KEY, base64); null when none is configured. */
   idNumberKey: Buffer | null
@@ -75,6 +79,8 @@ function readKey(file: string): string {
     throw new Error(`cannot read the update signing key ${file}`)
   }
 }
+
+export const DEV_PAY_SECRET = 'xl-dev-pay-secret'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
@@ -137,6 +143,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
     cdnOrigins: origins(env.CDN_ORIGINS),
+    // The development secret only outside production; there, payments need PAY_SECRET.
+    paySecret: env.PAY_SECRET || (production ? '' : DEV_PAY_SECRET),
+    payNotifyDelayMs: int(env.PAY_NOTIFY_DELAY_MS, 300),
     updates: {
       appId: env.UPDATE_APP_ID || 'xinglan.shangmeng',
       // The development key only outside production.

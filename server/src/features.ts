@@ -12,6 +12,13 @@ import { servicePageRoutes } from './member/service-pages.js'
 import { privateUploadRoutes } from './uploads/private.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { userRoutes } from './users/routes.js'
+import { mallRoutes } from './mall/routes.js'
+import { displayStateFallback, mediaRoutes } from './media/routes.js'
+import { newsRoutes } from './news/routes.js'
+import { noticeRoutes } from './notices/routes.js'
+import { opportunityRoutes } from './opportunities/routes.js'
+import { threadRoutes } from './threads/routes.js'
+import { walletRoutes } from './wallet/routes.js'
 
 /** Every service route plugin; each is registered with `{ ctx }`. */
 export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
@@ -27,4 +34,13 @@ export const routePlugins: Array<FastifyPluginAsync<{ ctx: ServerContext }>> = [
   privateUploadRoutes,
   memberRoutes,
   servicePageRoutes,
+  mallRoutes,
+  newsRoutes,
+  opportunityRoutes,
+  threadRoutes,
+  noticeRoutes,
+  mediaRoutes,
+  walletRoutes,
+  // last: answers only what no feature above has registered
+  displayStateFallback,
 ]

@@ -42,3 +42,9 @@ test('defaults of the client settings and limits', () => {
     timeoutMs: 60000,
   })
 })
+
+test('payments are signed with the development secret only outside production', () => {
+  assert.equal(readConfig({ NODE_ENV: 'development' }).paySecret, 'xl-dev-pay-secret')
+  assert.equal(readConfig({ NODE_ENV: 'production' }).paySecret, '')
+  assert.equal(readConfig({ NODE_ENV: 'production', PAY_SECRET: 's3cret' }).paySecret, 's3cret')
+})

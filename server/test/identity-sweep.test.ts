@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { api, startServer, type Harness } from './chat-harness.js'
+import { row, rows } from './helpers/sql.js'
 
 const REFUSED = '无权操作其他用户的数据'
 
@@ -27,6 +28,56 @@ const ROUTES: Array<{
   { method: 'GET', path: '/index/Room/userInfo', field: 'uid', query: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/userInfo', field: 'uid', body: { room_id: 1, see_uid: 2 } },
   { method: 'POST', path: '/index/Room/delUser', field: 'uid', body: { room_id: 1, del_uid: 2 } },
+  { method: 'POST', path: '/index/Shop/userKeep', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/Shop/ifKeep', field: 'uid', body: { goods_id: 1 } },
+  { method: 'POST', path: '/index/Shop/starGoods', field: 'uid', body: { gid: 1 } },
+  { method: 'POST', path: '/index/User/userShare', field: 'uid', body: { gid: 1 } },
+  { method: 'POST', path: '/index/Shop/addToCart', field: 'uid', body: { gid: 4, number: 1, sid: 0, spec_id: '' } },
+  { method: 'POST', path: '/index/Shop/userCart', field: 'uid', body: {} },
+  { method: 'GET', path: '/index/User/defaultAdd', field: 'uid', query: {} },
+  { method: 'POST', path: '/index/Payment/alipay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  { method: 'POST', path: '/index/Payment/wxPay', field: 'uid', body: { order_ids: '1', price: '1.00', pay_type: 3 } },
+  { method: 'POST', path: '/index/User/record', field: 'uid', body: { type: 0 } },
+  { method: 'POST', path: '/index/User/userPoints', field: 'uid', body: {} },
+  { method: 'POST', path: '/index/User/changeCodes', field: 'uid', body: { codes: 'XL2026-WELCOME' } },
+  {
+    method: 'POST',
+    path: '/index/User/tx_total',
+    field: 'uid',
+    body: { price: '1.00', trueName: '李明轩', account: '13800000001', type: '2', password: '123456' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Payment/chargePay',
+    field: 'uid',
+    body: { order_ids: '1', price: '1.00', pay_type: 3, password: '123456' },
+  },
+  { method: 'GET', path: '/index/Activity/news_list', field: 'uid', query: { type: 2, page: 1 } },
+  { method: 'GET', path: '/index/Activity/newsDetail', field: 'uid', query: { id: 1 } },
+  { method: 'GET', path: '/index/Activity/oppoList', field: 'uid', query: { type: 0 } },
+  { method: 'GET', path: '/index/Info/myComments', field: 'uid', query: {} },
+  { method: 'GET', path: '/index/Info/liveItem', field: 'uid', query: { id: 1 } },
+  { method: 'POST', path: '/index/Info/attendAct', field: 'uid', body: { aid: 1 } },
+  {
+    method: 'POST',
+    path: '/index/Activity/activity_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/oppo_comment',
+    field: 'user_id',
+    body: { id: 1, pid: 0, comment: '冒名评论' },
+  },
+  {
+    method: 'POST',
+    path: '/index/Activity/uploadOppo',
+    field: 'user_id',
+    body: { name: '冒名发布', context: '内容', type: 1, head_pic: '/uploads/demo-p1.png' },
+  },
+  { method: 'POST', path: '/index/Activity/myOppos', field: 'uid', body: { type: 1 } },
+  { method: 'POST', path: '/index/Activity/onBlock', field: 'uid', body: { type: 5, block_id: 1 } },
 ]
 
 // Another user's id in every form it can arrive in.
@@ -62,6 +113,17 @@ describe('identity sweep', () => {
         .orderBy('room_id')
         .orderBy('user_id')
         .execute(),
+      await db.selectFrom('favourites').selectAll().orderBy('user_id').orderBy('goods_id').execute(),
+      await db.selectFrom('cart_lines').selectAll().orderBy('id').execute(),
+      await db.selectFrom('goods_shares').selectAll().orderBy('user_id').orderBy('goods_id').execute(),
+      await db.selectFrom('payments').select(['id', 'status']).orderBy('id').execute(),
+      await db.selectFrom('thread_comments').selectAll().orderBy('id').execute(),
+      await db.selectFrom('opportunities').selectAll().orderBy('id').execute(),
+      await db.selectFrom('activity_signups').selectAll().orderBy('news_id').orderBy('user_id').execute(),
+      await db.selectFrom('blocks').selectAll().orderBy('user_id').orderBy('type').orderBy('block_id').execute(),
+      await db.selectFrom('users').select(['id', 'wallet_cents', 'integral']).orderBy('id').execute(),
+      await db.selectFrom('withdrawals').selectAll().orderBy('id').execute(),
+      await db.selectFrom('redeem_codes').selectAll().orderBy('code').execute(),
     ])
   }
   const friends = (a: number, b: number) =>
@@ -141,6 +203,72 @@ describe('identity sweep', () => {
         .where('user_id', '=', 4)
         .executeTakeFirst()
       assert.ok(member)
+    })
+
+    describe('mall records of another user are answered like missing ones and stay as they are', () => {
+      const mall = async () =>
+        JSON.stringify([
+          await rows(h.server, 'SELECT * FROM cart_lines ORDER BY id'),
+          await rows(h.server, 'SELECT * FROM addresses ORDER BY id'),
+          await rows(h.server, 'SELECT id, status FROM orders ORDER BY id'),
+        ])
+      let cartLine: number
+      let orderId: number
+      let info: string
+      before(async () => {
+        // User 2 owns a cart line, an order and a pending payment; user 2's address is 3.
+        await api(h, 'POST', '/index/Shop/addToCart', 2, { gid: 4, number: 1, sid: 0, spec_id: '' })
+        cartLine = ((await row(h.server, 'SELECT id FROM cart_lines WHERE user_id = 2')) as { id: number }).id
+        const data = JSON.stringify([
+          { goods_id: 4, number: 1, marke_price: '129.00', spec: '', addr_id: 3, pay_type: 3 },
+        ])
+        const placed = await api(h, 'POST', '/index/Order/add_order', 2, { data })
+        orderId = placed.body.data[0]
+        info = (await api(h, 'POST', '/index/Payment/alipay', 2, { order_ids: String(orderId), price: '129.00' })).body
+          .data
+      })
+
+      it('cart lines, addresses, orders and payments', async () => {
+        const before = await mall()
+        const attempts: Array<[string, string, unknown, RegExp]> = [
+          ['POST', '/index/Shop/editCartNum', { id: 0, number: 3 }, /购物车商品不存在/],
+          ['GET', '/app/address/3', undefined, /收货地址不存在/],
+          [
+            'PUT',
+            '/app/address',
+            { id: 3, truename: '冒名', mobile: '13900000000', areaInfo: '北京市北京市东城区 某路1号', type: 1 },
+            /收货地址不存在/,
+          ],
+          ['DELETE', '/app/address/3', undefined, /收货地址不存在/],
+          ['GET', '/app/address/setDefault/3', undefined, /收货地址不存在/],
+          ['GET', '/index/Order/getOrderById?id=0', undefined, /订单不存在/],
+          ['POST', '/index/Order/getOrderPrice', { id: 'ORDER' }, /订单不存在/],
+          [
+            'POST',
+            '/index/Payment/chargePay',
+            { order_ids: 'ORDER', price: '129.00', password: '123456' },
+            /订单不存在/,
+          ],
+          ['GET', '/index/Payment/status?info=INFO', undefined, /支付记录不存在/],
+        ]
+        for (const [method, rawPath, rawBody, msg] of attempts) {
+          const fill = (t: string) =>
+            t
+              .replace('ORDER', String(orderId))
+              .replace('INFO', encodeURIComponent(info))
+              .replace('id=0', `id=${orderId}`)
+          const body = rawBody && JSON.parse(fill(JSON.stringify(rawBody).replace('"id":0', `"id":${cartLine}`)))
+          const r = await api(h, method, fill(rawPath), 1, body)
+          assert.match(String(r.body.msg), msg, `${method} ${rawPath}`)
+          assert.notEqual(r.body.code, 1, `${method} ${rawPath}`)
+        }
+        // Deleting someone else's cart line answers like deleting a gone one, and deletes nothing.
+        await api(h, 'GET', `/index/Shop/deleteCart?id=${cartLine}`, 1)
+        // Ordering with someone else's address is refused.
+        const data = JSON.stringify([{ goods_id: 4, number: 1, marke_price: '99.00', spec: '', addr_id: 3 }])
+        assert.match((await api(h, 'POST', '/index/Order/add_order', 1, { data })).body.msg, /收货地址不存在/)
+        assert.equal(await mall(), before)
+      })
     })
 
     it("another user's record shows only the public profile", async () => {

@@ -93,7 +93,8 @@ describe('servers starting together on one empty database', { skip: TEST_DB === 
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirstOrThrow()
         ).n
-      assert.deepEqual([await count('users'), await count('chat_rooms'), await count('ads')], [6, 6, 4])
+      // six chat rooms and the two live-stream rooms
+      assert.deepEqual([await count('users'), await count('chat_rooms'), await count('ads')], [6, 8, 4])
       for (const s of both) await s.login('13800000001')
     } finally {
       for (const s of both) await s.close()

@@ -174,11 +174,15 @@ describe('password, trade password and mobile changes', () => {
     const token = await s.login(mobile)
     const code = await s.smsCode(mobile)
     for (const walletPassword of ['12345', '1234567']) {
-      const r = await s.request('POST', '/app/user/forgotWalletPassword', { body: { mobile, code, walletPassword } })
+      const r = await s.request('POST', '/app/user/forgotWalletPassword', {
+        body: { mobile, code, walletPassword },
+        token,
+      })
       assert.equal(r.body.msg, '交易密码必须为6位')
     }
     const r = await s.request('POST', '/app/user/forgotWalletPassword', {
       body: { mobile, code, walletPassword: '654321' },
+      token,
     })
     assert.equal(r.body.code, 1)
     assert.equal((await s.request('GET', '/app/user', { token })).body.code, 1)

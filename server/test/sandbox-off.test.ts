@@ -14,6 +14,8 @@ describe('with SANDBOX off', () => {
       ['GET', '/sandbox/sms/latest?mobile=13800000001'],
       ['GET', '/sandbox/weixin/enabled'],
       ['POST', '/sandbox/weixin/authorize', { device: 'device-aaaa-1111' }],
+      ['POST', '/sandbox/live', { id: 1, status: 0 }],
+      ['POST', '/sandbox/display', { state: 1 }],
     ]
     for (const [method, url, body] of cases) {
       const r = await s.request(method, url, { body })

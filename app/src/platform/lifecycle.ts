@@ -18,3 +18,5 @@ export const onUnload = (fn: () => void): void => useScreen().on('unload', fn)
 export const onReachBottom = (fn: () => void): void => useScreen().on('reachBottom', fn)
 export const onNavigationBarButtonTap = (fn: (tap: BarButtonTap) => void): void => useScreen().on('barButtonTap', fn)
 export const onNavigationBarSearchInputClicked = (fn: () => void): void => useScreen().on('searchTap', fn)
+/** The back action reaches the screen first; return true to keep it (an open picker closes instead). */
+export const onBackPress = (fn: () => boolean | void): void => useScreen().on('backPress', fn)

@@ -12,6 +12,8 @@ type HookMap = {
   reachBottom: () => void
   barButtonTap: (tap: BarButtonTap) => void
   searchTap: () => void
+  /** true: the screen used the back action itself (closed a picker) */
+  backPress: () => boolean | void
 }
 
 export type HookName = keyof HookMap
@@ -31,6 +33,7 @@ export class ScreenContext {
     reachBottom: [],
     barButtonTap: [],
     searchTap: [],
+    backPress: [],
   }
   private attached = false
   private pending: Array<() => void> = []
@@ -121,6 +124,19 @@ export class ScreenContext {
 
   searchTap(): void {
     this.fire('searchTap')
+  }
+
+  /** Offers the back action to the screen first; true when it kept it. */
+  backPress(): boolean {
+    let kept = false
+    for (const fn of this.hooks.backPress) {
+      try {
+        if (fn() === true) kept = true
+      } catch (err) {
+        console.error(`[screen ${this.route}] backPress hook failed`, err)
+      }
+    }
+    return kept
   }
 
   setTitle(text: string): void {

@@ -34,6 +34,7 @@ export class ScreenStack {
   private tabs = new Map<string, ScreenEntry>()
   private routes = new Map<string, RouteConfig>()
   private listeners = new Set<(top: ScreenEntry) => void>()
+  private backGuards: Array<() => boolean> = []
   private nextId = 1
   private loaders: Partial<Record<string, ScreenLoader>>
   /** The tab below a screen opened by link: created only when back reaches it (reactive: bars show a back button). */
@@ -169,10 +170,21 @@ export class ScreenStack {
     this.changed()
   }
 
+  /**
+   * Something over the screens (a provider's cashier) that the back action
+   * closes first: while `guard` returns true, the back action is spent on it.
+   */
+  guardBack(guard: () => boolean): () => void {
+    this.backGuards.push(guard)
+    return () => void (this.backGuards = this.backGuards.filter((g) => g !== guard))
+  }
+
   /** The system back action (browser back, hardware key, edge swipe). */
   async backAction(): Promise<void> {
     const top = this.top
     if (!top) return
+    if (this.backGuards.some((g) => g())) return
+    if (top.ctx.backPress()) return
     if (top.ctx.config.quit || (this.stack.length <= 1 && !this.deferred.root)) {
       this.options.onExit()
       return

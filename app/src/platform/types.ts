@@ -168,9 +168,29 @@ export interface AudioPlayer {
   onError(cb: (message: string) => void): void
 }
 
+/** How playback started: with sound, muted (sound was refused), or not at all until the user taps. */
+export type PlaybackStart = 'sound' | 'muted' | 'blocked'
+
+/** A video element the platform drives: progressive files and HLS, live or recorded. */
+export interface VideoPlayback {
+  /** Tries to play with sound, then muted; never rejects. */
+  start(): Promise<PlaybackStart>
+  /** Plays with sound after a tap (a user gesture); false when still refused. */
+  resumeWithSound(): Promise<boolean>
+  setRate(rate: number): void
+  readonly muted: boolean
+  onPlaying(cb: () => void): void
+  /** The stream ended or can no longer be played. */
+  onEnded(cb: () => void): void
+  onError(cb: (message: string) => void): void
+  destroy(): void
+}
+
 export interface MediaService {
   recorder(): Recorder
   audioPlayer(): AudioPlayer
+  /** Plays `src` in the screen's own video element (HLS natively where the browser can, else through MSE). */
+  videoPlayer(el: HTMLVideoElement, src: string): VideoPlayback
 }
 
 export interface ImageService {
@@ -215,13 +235,14 @@ export interface PaymentService {
 
 export interface ShareOptions {
   provider: 'weixin'
-  scene: 'WXSceneSession'
-  /** 0 = web page */
-  type: 0
-  href: string
-  title: string
+  /** a WeChat chat; some shares name no scene */
+  scene?: 'WXSceneSession'
+  /** 0 = web page with a link, 2 = a picture alone */
+  type: 0 | 2
+  href?: string
+  title?: string
   summary?: string
-  imageUrl: string
+  imageUrl?: string
 }
 
 export interface SocialService {

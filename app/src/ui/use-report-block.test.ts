@@ -81,3 +81,22 @@ describe('onBlock', () => {
     expect(complete).not.toHaveBeenCalled()
   })
 })
+
+describe('toReport with a target', () => {
+  it('sends the chosen reason and thanks the user once the report arrived', async () => {
+    fake.sheetAnswers.push(2)
+    await screen().toReport({ type: 5, id: 12 })
+    expect(fake.http.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', IDX + '/index/Activity/report', { type: 5, target_id: 12, reason: '广告' }],
+    ])
+    expect(fake.modals.map((m) => m.title)).toEqual(['感谢您的反馈'])
+  })
+
+  it('a refused report is not claimed as received', async () => {
+    fake.http.reply(() => ({ statusCode: 200, data: { code: 0, msg: '举报次数过多，请明天再试' }, headers: {} }))
+    fake.sheetAnswers.push(0)
+    await screen().toReport({ type: 3, id: 4 })
+    expect(fake.modals).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['举报次数过多，请明天再试'])
+  })
+})

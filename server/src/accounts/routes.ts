@@ -13,10 +13,11 @@ import {
   updateUser,
 } from '../users/data.js'
 import { rememberVerifiedOpenid } from '../weixin/data.js'
-import { tokenOf } from '../shared/auth.js'
+import { noteTradePasswordReset } from '../wallet/data.js'
+import { requireUser, tokenOf } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { dummySecretHash, hashSecret, verifySecret } from '../shared/passwords.js'
-import { CodeField, MOBILE_PATTERN, MobileField, Str } from '../shared/schemas.js'
+import { CodeField, MOBILE_PATTERN, MobileField, Ok, Str } from '../shared/schemas.js'
 import { newInvitationCode, normaliseInvitationCode } from './invitationCodes.js'
 import { assertNotLocked, LOCKED_MSG, recordLoginFailure, resetLoginFailures } from './throttle.js'
 
@@ -45,6 +46,9 @@ const UpdateMobileBody = Type.Object({
 })
 const WxParams = Type.Object({ openid: Str(128) })
 const WxQuery = Type.Object({ authCode: Type.Optional(Str(128)) })
+/** A sign-in answers the session token. */
+const TokenReply = Ok(Type.String())
+const DoneReply = Ok(Type.Null())
 
 function assertMobile(mobile: string, label = '手机号'): string {
   const m = mobile.trim()
@@ -74,7 +78,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   })
   const db = ctx.kdb
 
-  app.post('/app/user/login', { schema: { body: LoginBody } }, async (request) => {
+  app.post('/app/user/login', { schema: { body: LoginBody, response: TokenReply } }, async (request) => {
     const mobile = request.body.mobile.trim()
     await assertNotLocked(ctx, mobile)
     const user = MOBILE_PATTERN.test(mobile) ? await findUserByMobile(db, mobile) : null
@@ -89,7 +93,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return ok(await ctx.sessions.create(user.id), '登录成功')
   })
 
-  app.post('/app/user/register', { schema: { body: RegisterBody } }, async (request) => {
+  app.post('/app/user/register', { schema: { body: RegisterBody, response: DoneReply } }, async (request) => {
     const { body } = request
     const mobile = assertMobile(body.mobile)
     assertPassword(body.password)
@@ -132,13 +136,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return ok(null, '注册成功')
   })
 
-  app.get('/app/user/sendCode/:mobile', { schema: { params: MobileParams } }, async (request) => {
+  app.get('/app/user/sendCode/:mobile', { schema: { params: MobileParams, response: DoneReply } }, async (request) => {
     const mobile = assertMobile(request.params.mobile)
     await sendSmsCode(ctx, mobile)
     return ok(null, '验证码发送成功')
   })
 
-  app.post('/app/user/forgotPassword', { schema: { body: ForgotBody } }, async (request) => {
+  app.post('/app/user/forgotPassword', { schema: { body: ForgotBody, response: DoneReply } }, async (request) => {
     const mobile = assertMobile(request.body.mobile)
     assertPassword(request.body.password)
     const user = await findUserByMobile(db, mobile)
@@ -155,22 +159,28 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return ok(null, '密码修改成功')
   })
 
-  app.post('/app/user/forgotWalletPassword', { schema: { body: ForgotWalletBody } }, async (request) => {
-    const mobile = assertMobile(request.body.mobile)
-    if ([...request.body.walletPassword].length !== 6) throw new ApiError('交易密码必须为6位')
-    const user = await findUserByMobile(db, mobile)
-    if (!user) throw new ApiError('该手机号未注册')
-    const hash = await hashSecret(request.body.walletPassword)
-    const checked = await checkSmsCode(ctx, mobile, request.body.code)
-    await db.transaction().execute(async (trx) => {
-      await updateUser(trx, user.id, { wallet_password_hash: hash })
-      await consumeSmsCode(ctx, trx, checked)
-    })
-    return ok(null, '交易密码修改成功')
-  })
+  app.post(
+    '/app/user/forgotWalletPassword',
+    { onRequest: requireUser(ctx), schema: { body: ForgotWalletBody, response: DoneReply } },
+    async (request) => {
+      const mobile = assertMobile(request.body.mobile)
+      if ([...request.body.walletPassword].length !== 6) throw new ApiError('交易密码必须为6位')
+      // The wallet's own account only: one SMS code alone must not hand over the wallet.
+      const user = await findUserByMobile(db, mobile)
+      if (!user || user.id !== request.userId) throw new ApiError('请输入当前账号绑定的手机号')
+      const hash = await hashSecret(request.body.walletPassword)
+      const checked = await checkSmsCode(ctx, mobile, request.body.code)
+      await db.transaction().execute(async (trx) => {
+        await updateUser(trx, user.id, { wallet_password_hash: hash })
+        await consumeSmsCode(ctx, trx, checked)
+        await noteTradePasswordReset(trx, user.id, ctx.clock.now())
+      })
+      return ok(null, '交易密码修改成功')
+    },
+  )
 
   // Proof of the account: old number + login password; proof of the new number: the code sent to it.
-  app.post('/app/user/updateMobile', { schema: { body: UpdateMobileBody } }, async (request) => {
+  app.post('/app/user/updateMobile', { schema: { body: UpdateMobileBody, response: DoneReply } }, async (request) => {
     const oldMobile = assertMobile(request.body.oldMobile, '原手机号')
     const mobile = assertMobile(request.body.mobile, '新手机号')
     if (oldMobile === mobile) throw new ApiError('新手机号不能与原手机号相同')
@@ -200,15 +210,19 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return ok(null, '手机号修改成功')
   })
 
-  app.get('/app/user/wxLogin/:openid', { schema: { params: WxParams, querystring: WxQuery } }, async (request) => {
-    const { openid } = request.params
-    const proof = request.query.authCode ?? ''
-    if (!proof || !(await ctx.weixin.verify(openid, proof))) throw new ApiError('微信授权已失效，请重新授权')
-    const user = await findUserByOpenid(db, openid)
-    if (!user) {
-      await rememberVerifiedOpenid(db, openid, ctx.clock.now())
-      throw new ApiError('该微信未绑定账号')
-    }
-    return ok(await ctx.sessions.create(user.id), '登录成功')
-  })
+  app.get(
+    '/app/user/wxLogin/:openid',
+    { schema: { params: WxParams, querystring: WxQuery, response: TokenReply } },
+    async (request) => {
+      const { openid } = request.params
+      const proof = request.query.authCode ?? ''
+      if (!proof || !(await ctx.weixin.verify(openid, proof))) throw new ApiError('微信授权已失效，请重新授权')
+      const user = await findUserByOpenid(db, openid)
+      if (!user) {
+        await rememberVerifiedOpenid(db, openid, ctx.clock.now())
+        throw new ApiError('该微信未绑定账号')
+      }
+      return ok(await ctx.sessions.create(user.id), '登录成功')
+    },
+  )
 }

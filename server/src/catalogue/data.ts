@@ -1,72 +1,14 @@
 import { sql, type Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
 
+/** The notices, banners, merchants and goods tables belong to the mall (MallTables); this feature reads them. */
 export interface CatalogueTables {
-  /** type 0 system, 1 home bulletin, 2 mall. content is operator HTML. */
-  notices: {
-    id: Generated<number>
-    type: number
-    title: string
-    content: string
-    addtime: string
-  }
-  banners: {
-    id: Generated<number>
-    type: number
-    bannerimg: string
-    sort: number
-  }
-  merchants: {
-    id: Generated<number>
-    logo: string
-    store_name: string
-    store_ower: string
-  }
-  /** Prices in integer cents. list_type: the shopGoods list the goods appear in (5 activity zone). */
-  goods: {
-    id: Generated<number>
-    name: string
-    img: string
-    marke_price_cents: number
-    member_price_cents: number
-    store_id: number
-    list_type: number
-    display_type: number
-  }
   chambers: {
     id: Generated<number>
     log: string
     name: string
     address: string
   }
-}
-
-export interface NoticeItem {
-  id: number
-  title: string
-  addtime: string
-}
-
-export function noticesOfType(db: Db, type: number): Promise<NoticeItem[]> {
-  return db
-    .selectFrom('notices')
-    .select(['id', 'title', 'addtime'])
-    .where('type', '=', type)
-    .orderBy('id', 'desc')
-    .limit(100)
-    .execute()
-}
-
-export async function noticeById(
-  db: Db,
-  id: number,
-): Promise<{ title: string; addtime: string; content: string } | null> {
-  const row = await db
-    .selectFrom('notices')
-    .select(['title', 'addtime', 'content'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-  return row ?? null
 }
 
 export async function insertNotice(

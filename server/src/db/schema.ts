@@ -16,9 +16,16 @@ import type { SmsTables } from '../sms/data.js'
 import type { ReleaseTables } from '../updates/data.js'
 import type { UploadTables } from '../uploads/ledger.js'
 import type { MemberTables } from '../member/tables.js'
+import type { MallTables } from '../mall/tables.js'
 import type { UserTables } from '../users/data.js'
 import type { WeixinTables } from '../weixin/data.js'
 import type { MetaTables } from './meta.js'
+import type { MediaTables } from '../media/data.js'
+import type { NewsTables } from '../news/data.js'
+import type { NoticeTables } from '../notices/data.js'
+import type { OpportunityTables } from '../opportunities/data.js'
+import type { ThreadTables } from '../threads/data.js'
+import type { WalletTables } from '../wallet/tables.js'
 
 /** Every feature's tables. Add a feature's table interface to the extends list. */
 export interface Database
@@ -39,7 +46,14 @@ export interface Database
     CatalogueTables,
     ReleaseTables,
     UploadTables,
-    MemberTables {}
+    MemberTables,
+    MallTables,
+    NewsTables,
+    OpportunityTables,
+    ThreadTables,
+    NoticeTables,
+    MediaTables,
+    WalletTables {}
 
 /** Tables shared by several features, none of which owns them. */
 export interface CoreTables {

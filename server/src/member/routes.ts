@@ -19,6 +19,7 @@ import {
 } from './data.js'
 import { isValidIdNumber, sealIdNumber } from './id-number.js'
 import { searchPlaces } from './places.js'
+import { Ok } from '../shared/schemas.js'
 import { memberSandboxRoutes } from './sandbox.js'
 
 const Uid = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
@@ -52,6 +53,16 @@ const FeedbackBody = Type.Object({
   imgs: Type.Optional(Type.String({ maxLength: 2100 })),
 })
 
+const Done = Ok(Type.Null())
+const StatusReply = Ok(
+  Type.Union([Type.Literal(''), Type.Object({ id: Type.Integer(), name: Type.String(), status: Type.Literal(1) })]),
+)
+const PlacesReply = Ok(
+  Type.Array(
+    Type.Object({ name: Type.String(), address: Type.String(), latitude: Type.Number(), longitude: Type.Number() }),
+  ),
+)
+
 const FEEDBACK_WINDOW_MS = 10 * 60_000
 const FEEDBACK_PER_WINDOW = 5
 const NAME = /^[\u4e00-\u9fa5A-Za-z·• ]{2,30}$/
@@ -74,7 +85,7 @@ export const memberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = { onRequest: requireUser(ctx) }
 
-  app.post('/index/User/userVerify', { ...auth, schema: { body: VerifyBody } }, async (request) => {
+  app.post('/index/User/userVerify', { ...auth, schema: { body: VerifyBody, response: Done } }, async (request) => {
     const b = request.body
     assertSelf(request, b.uid)
     const name = b.name.trim()
@@ -113,7 +124,7 @@ export const memberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
     return ok(null, '提交成功')
   })
 
-  app.post('/index/Info/shopApply', { ...auth, schema: { body: ShopApplyBody } }, async (request) => {
+  app.post('/index/Info/shopApply', { ...auth, schema: { body: ShopApplyBody, response: Done } }, async (request) => {
     const b = request.body
     assertSelf(request, b.uid)
     const fields = { user_name: b.user_name.trim(), name: b.name.trim(), phone: b.phone.trim(), intro: b.intro.trim() }
@@ -162,7 +173,7 @@ export const memberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   // Non-empty only once a merchant of the user's has been approved.
   app.post(
     '/index/Info/shopApplyStatus',
-    { ...auth, schema: { body: Type.Optional(Type.Object({ uid: Uid })) } },
+    { ...auth, schema: { body: Type.Optional(Type.Object({ uid: Uid })), response: StatusReply } },
     async (request) => {
       assertSelf(request, request.body?.uid)
       const open = await openMerchantApplication(ctx.kdb, request.userId)
@@ -170,7 +181,7 @@ export const memberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
     },
   )
 
-  app.post('/index/Info/feedback', { ...auth, schema: { body: FeedbackBody } }, async (request) => {
+  app.post('/index/Info/feedback', { ...auth, schema: { body: FeedbackBody, response: Done } }, async (request) => {
     const b = request.body
     assertSelf(request, b.uid)
     const content = b.content.trim()
@@ -189,7 +200,12 @@ export const memberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
 
   app.get(
     '/index/Geo/places',
-    { schema: { querystring: Type.Object({ key: Type.Optional(Type.String({ maxLength: 50 })) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ key: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: PlacesReply,
+      },
+    },
     async (request) => ok(searchPlaces(request.query.key ?? '')),
   )
 

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context.js'
+import { Type } from 'typebox'
 import { ok } from '../shared/envelope.js'
+import { Ok } from '../shared/schemas.js'
 
 /** The about text the member centre shows (kept safe by construction: fixed markup, no outside input). */
 export const ABOUT_HTML = [
@@ -35,7 +37,9 @@ summary{font-weight:600;cursor:pointer}details p{margin:8px 0 0;color:#555}
 
 /** The about text and the customer-service site the app shows in a web view. */
 export const servicePageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app) => {
-  app.get('/index/Info/aboutUs', async () => ok({ contents: ABOUT_HTML }))
+  app.get('/index/Info/aboutUs', { schema: { response: Ok(Type.Object({ contents: Type.String() })) } }, async () =>
+    ok({ contents: ABOUT_HTML }),
+  )
 
   const html = page()
   const send = async (_req: unknown, reply: import('fastify').FastifyReply) =>

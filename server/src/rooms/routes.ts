@@ -9,7 +9,7 @@ import { assertSelf, requireUser } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { maskMobile } from '../shared/mask.js'
 import { statusReply } from '../shared/replies.js'
-import { Id, IntEnum } from '../shared/schemas.js'
+import { Id, IntEnum, Ok, StatusOk } from '../shared/schemas.js'
 import { admit, findRoom, memberDetails, memberRole, removeMember, roomMembers, roomsOfType } from './data.js'
 
 const VIP_ACTIVE = 2
@@ -20,6 +20,24 @@ const MembersQuery = Type.Object({ id: Id })
 // The member-info requests are made outside the service client, by GET (or HEAD) or POST.
 const UserInfoFields = Type.Object({ room_id: Id, uid: Id, see_uid: Id })
 const DelUserFields = Type.Object({ room_id: Id, uid: Id, del_uid: Id })
+
+const RoomList = Ok(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), user_count: Type.Integer() })))
+const MemberList = Ok(
+  Type.Array(Type.Object({ id: Type.Integer(), userphoto: Type.String(), trueName: Type.String() })),
+)
+const UserInfoReply = StatusOk(
+  Type.Object({
+    user_info: Type.Object({
+      img: Type.Optional(Type.String()),
+      nick_name: Type.String(),
+      sex: Type.String(),
+      account: Type.String(),
+      sign: Type.String(),
+    }),
+    hs_power: Type.Integer(),
+  }),
+)
+const DoneReply = Ok(Type.Null())
 
 /** Avatar path without the origin, since the screen joins it to its own image base. */
 function relativePicture(url: string): string | undefined {
@@ -43,29 +61,37 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
     return role
   }
 
-  app.get('/index/Chat/chatRoom', { schema: { querystring: RoomListQuery } }, async (req) =>
+  app.get('/index/Chat/chatRoom', { schema: { querystring: RoomListQuery, response: RoomList } }, async (req) =>
     ok(await roomsOfType(db, req.query.type)),
   )
 
-  app.post('/index/Chat/joinRoom', { onRequest: auth, schema: { body: JoinBody } }, async (req) => {
-    assertSelf(req, req.body.uid)
-    const room = await findRoom(db, req.body.rid)
-    if (!room || room.live === 1) throw new ApiError('聊天室不存在')
-    if (room.vip_only === 1 && (await memberRole(db, room.id, req.userId)) === null) {
-      const user = await findUserById(db, req.userId)
-      if (!user || user.vip_is !== VIP_ACTIVE) throw new ApiError('该聊天室仅对星澜卡会员开放，开通星澜卡即可加入')
-    }
-    await admit(db, room.id, req.userId, ctx.clock.now())
-    return ok(null, '加入成功')
-  })
+  app.post(
+    '/index/Chat/joinRoom',
+    { onRequest: auth, schema: { body: JoinBody, response: DoneReply } },
+    async (req) => {
+      assertSelf(req, req.body.uid)
+      const room = await findRoom(db, req.body.rid)
+      if (!room || room.live === 1) throw new ApiError('聊天室不存在')
+      if (room.vip_only === 1 && (await memberRole(db, room.id, req.userId)) === null) {
+        const user = await findUserById(db, req.userId)
+        if (!user || user.vip_is !== VIP_ACTIVE) throw new ApiError('该聊天室仅对星澜卡会员开放，开通星澜卡即可加入')
+      }
+      await admit(db, room.id, req.userId, ctx.clock.now())
+      return ok(null, '加入成功')
+    },
+  )
 
   // The client sends an empty body and expects only success; admissions stay.
-  app.post('/index/Chat/exitRoom', { onRequest: auth }, async () => ok(null))
+  app.post('/index/Chat/exitRoom', { onRequest: auth, schema: { response: DoneReply } }, async () => ok(null))
 
-  app.get('/index/Chat/chatUser', { onRequest: auth, schema: { querystring: MembersQuery } }, async (req) => {
-    await requireMember(req.query.id, req.userId)
-    return ok(await roomMembers(db, req.query.id))
-  })
+  app.get(
+    '/index/Chat/chatUser',
+    { onRequest: auth, schema: { querystring: MembersQuery, response: MemberList } },
+    async (req) => {
+      await requireMember(req.query.id, req.userId)
+      return ok(await roomMembers(db, req.query.id))
+    },
+  )
 
   const userInfo = async (req: FastifyRequest, f: Static<typeof UserInfoFields>) => {
     assertSelf(req, f.uid)
@@ -85,23 +111,31 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
       hs_power: power ? 1 : 0,
     })
   }
-  app.get('/index/Room/userInfo', { onRequest: auth, schema: { querystring: UserInfoFields } }, (req) =>
-    userInfo(req, req.query),
+  app.get(
+    '/index/Room/userInfo',
+    { onRequest: auth, schema: { querystring: UserInfoFields, response: UserInfoReply } },
+    (req) => userInfo(req, req.query),
   )
-  app.post('/index/Room/userInfo', { onRequest: auth, schema: { body: UserInfoFields } }, (req) =>
-    userInfo(req, req.body),
+  app.post(
+    '/index/Room/userInfo',
+    { onRequest: auth, schema: { body: UserInfoFields, response: UserInfoReply } },
+    (req) => userInfo(req, req.body),
   )
 
-  app.post('/index/Room/delUser', { onRequest: auth, schema: { body: DelUserFields } }, async (req) => {
-    const f = req.body
-    assertSelf(req, f.uid)
-    const myRole = await requireMember(f.room_id, req.userId)
-    const theirRole = await memberRole(db, f.room_id, f.del_uid)
-    if (theirRole === null) throw new ApiError('该用户不在聊天室中')
-    if (myRole < RoomRole.Admin || myRole <= theirRole || f.del_uid === req.userId)
-      throw new ApiError('无权移除该成员', 0, 403)
-    await removeMember(db, f.room_id, f.del_uid, req.userId, ctx.clock.now())
-    chatBus(ctx).emit('roomRemoval', { roomId: f.room_id, userId: f.del_uid })
-    return statusReply(null, '移除成功')
-  })
+  app.post(
+    '/index/Room/delUser',
+    { onRequest: auth, schema: { body: DelUserFields, response: StatusOk(Type.Null()) } },
+    async (req) => {
+      const f = req.body
+      assertSelf(req, f.uid)
+      const myRole = await requireMember(f.room_id, req.userId)
+      const theirRole = await memberRole(db, f.room_id, f.del_uid)
+      if (theirRole === null) throw new ApiError('该用户不在聊天室中')
+      if (myRole < RoomRole.Admin || myRole <= theirRole || f.del_uid === req.userId)
+        throw new ApiError('无权移除该成员', 0, 403)
+      await removeMember(db, f.room_id, f.del_uid, req.userId, ctx.clock.now())
+      chatBus(ctx).emit('roomRemoval', { roomId: f.room_id, userId: f.del_uid })
+      return statusReply(null, '移除成功')
+    },
+  )
 }

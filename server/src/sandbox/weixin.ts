@@ -19,18 +19,27 @@ export function sandboxWeixinVerifier(db: Db, clock: Clock): WeixinVerifier {
 }
 
 const AuthorizeBody = Type.Object({ device: Type.String({ minLength: 8, maxLength: 128 }) })
+const AuthorizeReply = { 200: Type.Object({ openid: Type.String(), authCode: Type.String() }) }
 
 export const sandboxWeixinRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/sandbox/weixin/enabled', async () => ({ enabled: true }))
+  app.get(
+    '/sandbox/weixin/enabled',
+    { schema: { response: { 200: Type.Object({ enabled: Type.Boolean() }) } } },
+    async () => ({ enabled: true }),
+  )
 
-  app.post('/sandbox/weixin/authorize', { schema: { body: AuthorizeBody } }, async (request) => {
-    const now = ctx.clock.now()
-    // Same device, same open id: like a WeChat account seen by one app.
-    const openid = `wx_sb_${sha256(`sandbox-weixin:${request.body.device}`).slice(0, 24)}`
-    const authCode = randomBytes(18).toString('base64url')
-    await pruneWeixinCodes(ctx.kdb, now)
-    await insertWeixinCode(ctx.kdb, sha256(authCode), openid, now + CODE_TTL_MS)
-    return { openid, authCode }
-  })
+  app.post(
+    '/sandbox/weixin/authorize',
+    { schema: { body: AuthorizeBody, response: AuthorizeReply } },
+    async (request) => {
+      const now = ctx.clock.now()
+      // Same device, same open id: like a WeChat account seen by one app.
+      const openid = `wx_sb_${sha256(`sandbox-weixin:${request.body.device}`).slice(0, 24)}`
+      const authCode = randomBytes(18).toString('base64url')
+      await pruneWeixinCodes(ctx.kdb, now)
+      await insertWeixinCode(ctx.kdb, sha256(authCode), openid, now + CODE_TTL_MS)
+      return { openid, authCode }
+    },
+  )
 }

@@ -4,8 +4,11 @@ import { getMeta, setMeta } from '../db/meta.js'
 import { seedReleases } from '../updates/seed.js'
 import { countUsers } from '../users/data.js'
 import { seedAccounts } from './accounts.js'
+import { seedMedia } from './media.js'
 import { seedMessaging } from './messaging.js'
 import { seedMember } from '../member/seed.js'
+import { seedMall } from '../mall/seed.js'
+import { seedWallet } from '../wallet/seed.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -30,5 +33,8 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     })
   if (seeded && ctx.config.updates.seedReleases) await seedReleases(ctx)
   if (seeded) await seedMember(ctx)
+  if (seeded) await seedMall(ctx)
+  if (seeded) await seedMedia(ctx)
+  if (seeded) await seedWallet(ctx)
   return seeded
 }

@@ -31,6 +31,8 @@ function fieldOf(err: FastifyError): string {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // A route's reply schema describes its successes; a failure is sent as the plain envelope.
+    reply.serializer(JSON.stringify)
     if (err instanceof ApiError) {
       return reply.status(err.status).send(fail(err.message, err.code))
     }

@@ -1,4 +1,4 @@
-import { Type } from 'typebox'
+import { Type, type TSchema } from 'typebox'
 
 /** Shared TypeBox pieces of request schemas (the types of bodies and queries come from them). */
 export const Str = (maxLength = 128) => Type.String({ maxLength })
@@ -14,3 +14,14 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** One of a few integer codes (numeric text is taken too, as with every integer field). */
 export const IntEnum = <const T extends number>(values: readonly T[]) =>
   Type.Unsafe<T>({ type: 'integer', enum: [...values] })
+
+// Reply schemas. A success is `{ code, data, msg }` (friend replies repeat data in "0", member-info
+// replies add `status`); the schema types what a handler returns and serialises it, listing every field
+// the client reads. Refusals are sent by the error handler as they are.
+const envelope = <T extends TSchema>(data: T) => ({ code: Type.Integer(), data, msg: Type.String() })
+export const Ok = <T extends TSchema>(data: T) => ({ 200: Type.Object(envelope(data)) })
+export const FriendOk = <T extends TSchema>(data: T) => ({ 200: Type.Object({ ...envelope(data), '0': data }) })
+export const StatusOk = <T extends TSchema>(data: T) => ({
+  200: Type.Object({ ...envelope(data), status: Type.Integer() }),
+})
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])

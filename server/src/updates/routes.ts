@@ -4,7 +4,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
-import { fail, ok } from '../shared/envelope.js'
+import { ApiError, fail, ok } from '../shared/envelope.js'
+import { Ok } from '../shared/schemas.js'
 import { publishedReleases } from './data.js'
 import { checkForUpdate, isStoreLink, packageDir, PACKAGE_PATH, publishRelease } from './releases.js'
 import { compareVersions } from './version.js'
@@ -25,6 +26,25 @@ const PublishBody = Type.Object({
   tampered: Type.Optional(Type.Boolean()),
 })
 
+const CheckReply = {
+  200: Type.Union([
+    Type.Object({
+      status: Type.Literal(1),
+      data: Type.Object({ wgtUrl: Type.String(), version: Type.String(), signature: Type.String() }),
+    }),
+    Type.Object({
+      status: Type.Literal(2),
+      data: Type.Object({ ios_link: Type.String(), android_link: Type.String() }),
+    }),
+    Type.Object({ status: Type.Literal(0) }),
+  ]),
+}
+const HistoryReply = Ok(
+  Type.Array(
+    Type.Object({ id: Type.Integer(), version: Type.String(), update_time: Type.String(), content: Type.String() }),
+  ),
+)
+
 function today(now: number): string {
   return new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
 }
@@ -34,7 +54,7 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // Plain JSON, no session: the check runs before anyone signs in.
-  app.post('/index/Index/get_app', { schema: { body: CheckBody } }, async (request) =>
+  app.post('/index/Index/get_app', { schema: { body: CheckBody, response: CheckReply } }, async (request) =>
     checkForUpdate(ctx, request.body.appId, request.body.version),
   )
 
@@ -53,7 +73,7 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
       .send(data)
   })
 
-  app.get('/index/Info/appUpdateInfo', async () => {
+  app.get('/index/Info/appUpdateInfo', { schema: { response: HistoryReply } }, async () => {
     const rows = await publishedReleases(ctx.kdb, ctx.config.updates.appId)
     rows.sort((a, b) => compareVersions(b.version, a.version) ?? b.id - a.id)
     return ok(rows.map((r) => ({ id: r.id, version: r.version, update_time: r.update_time, content: r.content })))
@@ -62,13 +82,12 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   if (!ctx.config.sandbox) return
 
   // Publishes a test release, as the release pipeline would.
-  app.post('/sandbox/update', { schema: { body: PublishBody } }, async (request, reply) => {
+  app.post('/sandbox/update', { schema: { body: PublishBody, response: Ok(Type.Null()) } }, async (request) => {
     const b = request.body
-    if (compareVersions(b.version, '0') === null) return reply.status(400).send(fail('版本号格式错误'))
+    if (compareVersions(b.version, '0') === null) throw new ApiError('版本号格式错误', 0, 400)
     if (b.kind === 'store' && !(isStoreLink(ctx, b.iosLink ?? null) && isStoreLink(ctx, b.androidLink ?? null)))
-      return reply.status(400).send(fail('商店链接必须是允许的 https 地址'))
-    if (b.kind === 'inplace' && !ctx.config.updates.signingKeyPem)
-      return reply.status(400).send(fail('未配置更新包签名密钥'))
+      throw new ApiError('商店链接必须是允许的 https 地址', 0, 400)
+    if (b.kind === 'inplace' && !ctx.config.updates.signingKeyPem) throw new ApiError('未配置更新包签名密钥', 0, 400)
     await publishRelease(ctx, {
       kind: b.kind,
       version: b.version,

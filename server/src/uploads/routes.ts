@@ -11,6 +11,7 @@ import { publicOrigin } from '../shared/origin.js'
 import { MIME_BY_EXT } from './sniff.js'
 import { UPLOAD_NAME } from './names.js'
 import { recordUpload } from './ledger.js'
+import { Ok } from '../shared/schemas.js'
 import { readUploadedFile } from './read-file.js'
 import { makeThumbnails, pickThumbnail, requestedWidth } from '../web/thumbnails.js'
 
@@ -21,14 +22,18 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   const dir = path.join(ctx.config.dataDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
 
-  app.post('/upload/upload', { onRequest: requireUser(ctx) }, async (request) => {
-    const { content, kind } = await readUploadedFile(request, ctx.config.uploadMaxBytes)
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
-    await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
-    await makeThumbnails(dir, name, content)
-    return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
-  })
+  app.post(
+    '/upload/upload',
+    { onRequest: requireUser(ctx), schema: { response: Ok(Type.String()) } },
+    async (request) => {
+      const { content, kind } = await readUploadedFile(request, ctx.config.uploadMaxBytes)
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
+      await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
+      await makeThumbnails(dir, name, content)
+      return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
+    },
+  )
 
   app.get('/uploads/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params

@@ -181,6 +181,12 @@ describe('home screen', () => {
     ctx.show()
     await flushPromises()
     expect(wrapper.find('[data-test="notice-dot"]').exists()).toBe(true)
+    // once every notice has been read the dot goes away
+    sys = { code: 1, data: [{ id: 2, title: 'x', is_read: 1 }] }
+    ctx.hide()
+    ctx.show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="notice-dot"]').exists()).toBe(false)
     wrapper.unmount()
   })
 

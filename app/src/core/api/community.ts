@@ -127,3 +127,7 @@ export const shopApplyStatus = (body: { uid: Id }) => http.post<unknown>('/index
 // Reports and blocks
 
 export const block = (body: BlockBody) => http.post<unknown>('/index/Activity/onBlock', body)
+
+/** A report for review; the reporter is the session's user, `reason` one of the sheet's five texts. */
+export const report = (body: { type: number; target_id: Id; reason: string }) =>
+  http.post<unknown>('/index/Activity/report', body)

@@ -23,6 +23,7 @@ import type {
   OrderDetail,
   Order,
   PaySignBody,
+  PaymentState,
   ServicePage,
   ServiceSummary,
   StoreRecord,
@@ -143,6 +144,9 @@ export const aliPay = (body: PaySignBody) => http.post<string>('/index/Payment/a
 export const wxPay = (body: PaySignBody) => http.post<string>('/index/Payment/wxPay', body)
 
 export const walletPay = (body: WalletPayBody) => http.post<unknown>('/index/Payment/chargePay', body)
+
+/** What became of a payment handed to the platform, by its order info. */
+export const payStatus = (info: string) => http.get<PaymentState>('/index/Payment/status', { info })
 
 // Local services
 

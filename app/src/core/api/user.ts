@@ -12,6 +12,7 @@ import type {
   OrderCounters,
   PointsPayload,
   PublicProfile,
+  TopupState,
   UserRecord,
   VerificationRequest,
   VisitorCardRecord,
@@ -107,6 +108,9 @@ export const shareGoods = (body: { uid: Id; gid: Id }) => http.post<unknown>('/i
 export const myWallet = (body: { type: WalletFilter; uid: Id }) => http.post<WalletRecord[]>('/index/User/record', body)
 
 export const withdraw = (body: WithdrawalRequest) => http.post<unknown>('/index/User/tx_total', body)
+
+/** Whether the top-up order named by its signing reply was credited. */
+export const topupStatus = (id: Id) => http.get<TopupState>('/index/User/topupStatus', { id })
 
 export const pointsList = (body: { uid: Id }) => http.post<PointsPayload>('/index/User/userPoints', body)
 

@@ -1,6 +1,8 @@
 /** A comment in a thread (news and opportunity details). */
 export interface ThreadComment {
   id: number
+  /** the author's user id (decides "not to yourself" by id) */
+  uid?: number
   userName?: string
   userphoto?: string
   addtime?: string
@@ -14,6 +16,8 @@ export interface ThreadComment {
 /** One of the signed-in user's own comments (message screen). */
 export interface MyComment {
   id: number
+  /** the author's user id */
+  uid?: number
   userphoto?: string
   /** the author's name */
   nick?: string

@@ -17,4 +17,6 @@ export interface NoticeEntry {
   id: number
   title: string
   addtime?: string
+  /** for a signed-in reader: 1 once opened */
+  is_read?: number
 }

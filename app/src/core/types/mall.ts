@@ -224,3 +224,15 @@ export type WalletPayBody = {
   order_ids: string
   price: Money
 }
+
+/** A payment as the service knows it. */
+export interface PaymentState {
+  /** 0 pending, 1 paid, 2 closed */
+  status: number
+  paid: boolean
+  status_text?: string
+  pay_type?: PayKind
+  amount?: Money
+  /** order identifiers joined by "&" */
+  order_ids?: string
+}

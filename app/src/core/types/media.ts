@@ -21,6 +21,7 @@ export interface VideoDetail {
 }
 
 export interface LiveDetail {
+  title?: string
   live_address: string
   /** the stream's chat room */
   rid: number | string

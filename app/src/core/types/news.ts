@@ -10,6 +10,13 @@ export interface NewsItem {
 }
 
 export interface NewsArticle {
+  id?: number
+  /** 1 article, 2 activity */
+  kind?: number
+  /** 1 while an activity takes sign-ups */
+  signup_open?: number
+  views?: number
+  head_pic?: string
   name?: string
   addtime?: string
   /** HTML */

@@ -33,3 +33,16 @@ export type WithdrawalRequest = {
   type: '1' | '2'
   password: string
 }
+
+/** The signing reply of a top-up names its order beside `code`. */
+export interface TopupSigned {
+  order_id?: number
+}
+
+/** Whether a top-up order was credited, with the balance after it. */
+export interface TopupState {
+  id: number
+  paid: boolean
+  amount?: Money
+  walletMoney?: Money
+}

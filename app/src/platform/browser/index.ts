@@ -12,6 +12,7 @@ import { createHttp } from './http'
 import { createImages } from './images'
 import { createLocation } from './location'
 import { createMedia } from './media'
+import { createPayment } from './payment'
 import { createSocial } from './social'
 import { createSocketService } from './socket'
 import { createStorage } from './storage'
@@ -50,11 +51,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     media: createMedia(options.recorder),
     images: createImages(),
     location: createLocation(options.indexBase),
-    payment: {
-      async requestPayment() {
-        throw new Error('支付暂不可用')
-      },
-    },
+    payment: createPayment(options.indexBase),
     social: createSocial(options.appBase, (text) => ui.toast({ title: text })),
     push: {
       // The web build has no push channel; listeners are kept for parity.

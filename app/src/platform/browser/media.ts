@@ -1,4 +1,5 @@
 import type { AudioPlayer, MediaService, Recorder } from '../types'
+import { videoPlayer } from './video'
 
 function audioPlayer(): AudioPlayer {
   const el = new Audio()
@@ -32,6 +33,7 @@ export function createMedia(recorderFactory?: () => Recorder): MediaService {
   return {
     recorder: () => (recorderFactory ? recorderFactory() : unavailableRecorder()),
     audioPlayer,
+    videoPlayer,
   }
 }
 

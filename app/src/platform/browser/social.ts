@@ -13,6 +13,25 @@ function deviceId(): string {
   return id
 }
 
+/** Clipboard API where the page may use it, else the older copy command. */
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // not a secure context, or no permission
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw new Error('复制失败')
+}
+
 /**
  * Sharing uses the system share sheet where the browser has one, else the
  * link goes to the clipboard. WeChat sign-in talks to the reference
@@ -20,12 +39,21 @@ function deviceId(): string {
  */
 export function createSocial(appBase: () => string, notify: (text: string) => void): SocialService {
   return {
-    async share({ href, title }) {
-      if (navigator.share) {
-        await navigator.share({ title, url: href })
-        return
+    async share({ href, title, summary }) {
+      // A link to the share site may be written relative to this origin.
+      const url = href ? new URL(href, location.href).toString() : ''
+      if (!url) throw new Error('没有可分享的链接')
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, text: summary, url })
+          return
+        } catch (err) {
+          // The user closed the sheet: a cancelled share shows nothing.
+          if (err instanceof DOMException && err.name === 'AbortError') throw err
+          // Any other refusal (no user gesture, unsupported data): fall back to the clipboard.
+        }
       }
-      await navigator.clipboard.writeText(href)
+      await copyText(url)
       notify('链接已复制，可粘贴发送给微信好友')
     },
     async getProviders(service) {

@@ -18,6 +18,8 @@ import type {
   ToastOptions,
   UploadReply,
   UploadRequest,
+  VideoPlayback,
+  PlaybackStart,
 } from '../types'
 
 export interface FakeSocket extends SocketTask {
@@ -30,7 +32,21 @@ export interface FakeSocket extends SocketTask {
   drop(code?: number): void
 }
 
+/** A video the app asked to play; the test drives its events. */
+export interface FakeVideo extends VideoPlayback {
+  src: string
+  rate: number
+  destroyed: boolean
+  /** How the next start() resolves (default 'sound'). */
+  startAs: PlaybackStart
+  playing(): void
+  end(): void
+}
+
 export interface FakePlatform extends Platform {
+  videos: FakeVideo[]
+  /** How videos created from now on start (default 'sound'). */
+  videoStartAs: PlaybackStart
   toasts: ToastOptions[]
   modals: ModalOptions[]
   sheets: string[][]
@@ -45,6 +61,10 @@ export interface FakePlatform extends Platform {
   /** What appVersion() answers */
   versionName: string
   shares: unknown[]
+  /** payment requests so far */
+  payments: Array<{ provider: string; orderInfo: unknown }>
+  /** how the next payment requests end (default: the user cancels) */
+  paymentAnswers: Array<'paid' | 'cancelled'>
   sockets: FakeSocket[]
   storageData: Map<string, unknown>
   credentialData: Map<string, string>
@@ -91,6 +111,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   })
 
   const fake: FakePlatform = {
+    videos: [],
+    videoStartAs: 'sound',
     toasts: [],
     modals: [],
     sheets: [],
@@ -102,6 +124,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     restarts: 0,
     versionName: '1.1.4.2',
     shares: [],
+    payments: [],
+    paymentAnswers: [],
     sockets: [],
     storageData,
     credentialData,
@@ -170,6 +194,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     media: {
       recorder: () => fakeRecorder(),
       audioPlayer: () => fakeAudio(),
+      videoPlayer: (_el, src) => {
+        const v = fakeVideo(src)
+        v.startAs = fake.videoStartAs
+        fake.videos.push(v)
+        return v
+      },
     },
     images: {
       choose: async () => ['blob:fake-image'],
@@ -184,8 +214,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       openLocation: () => undefined,
     },
     payment: {
-      requestPayment: async () => {
-        throw new Error('payment not scripted')
+      requestPayment: async (o) => {
+        fake.payments.push(o)
+        if (fake.paymentAnswers.shift() !== 'paid') throw new Error('用户取消支付')
       },
     },
     social: {
@@ -282,4 +313,42 @@ function fakeRecorder(): Recorder {
 function fakeAudio(): AudioPlayer {
   const noop = () => undefined
   return { src: '', play: noop, stop: noop, destroy: noop, onPlay: noop, onEnded: noop, onStop: noop, onError: noop }
+}
+
+function fakeVideo(src: string): FakeVideo {
+  const on = {
+    playing: [] as Array<() => void>,
+    ended: [] as Array<() => void>,
+    error: [] as Array<(m: string) => void>,
+  }
+  let muted = false
+  const v: FakeVideo = {
+    src,
+    rate: 1,
+    destroyed: false,
+    startAs: 'sound',
+    async start() {
+      muted = v.startAs === 'muted'
+      return v.startAs
+    },
+    async resumeWithSound() {
+      muted = false
+      return true
+    },
+    setRate(rate) {
+      v.rate = rate
+    },
+    get muted() {
+      return muted
+    },
+    onPlaying: (cb) => void on.playing.push(cb),
+    onEnded: (cb) => void on.ended.push(cb),
+    onError: (cb) => void on.error.push(cb),
+    destroy() {
+      v.destroyed = true
+    },
+    playing: () => on.playing.forEach((cb) => cb()),
+    end: () => on.ended.forEach((cb) => cb()),
+  }
+  return v
 }

@@ -1,15 +1,18 @@
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 // Vant's icon stylesheet carries its font inline as base64 (about 25 kB
 // gzipped) and names a CDN as fallback. Serving the font as its own file keeps
-// it out of every screen's CSS (the browser fetches it once, when a glyph is
-// first drawn) and keeps the app off third-party hosts.
-const FONT_FILE = 'static/fonts/vant-icon.woff2'
+// it out of every screen's CSS and keeps the app off third-party hosts. The
+// page preloads it and text never waits for it (font-display: swap), so it
+// stays off the critical path. Its name carries a hash of its bytes, so it is
+// cached like the other hashed assets.
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
 
 export function vantIconFont(): Plugin {
   let font: Buffer | null = null
+  let fileName = 'assets/vant-icon.woff2'
   return {
     name: 'xl-vant-icon-font',
     enforce: 'pre',
@@ -18,14 +21,32 @@ export function vantIconFont(): Plugin {
       const m = FONT_SRC.exec(code)
       if (!m) return null
       font = Buffer.from(m[1], 'base64')
-      return { code: code.replace(FONT_SRC, `src:url("../${FONT_FILE}") format("woff2")`), map: null }
+      fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      // the built stylesheets sit in assets/ beside the font
+      const out = code
+        .replace(FONT_SRC, `src:url("./${fileName.slice('assets/'.length)}") format("woff2")`)
+        .replace(/font-display:\s*auto/, 'font-display:swap')
+      return { code: out, map: null }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!font) return []
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ]
+      },
     },
     generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: FONT_FILE, source: font })
+      if (font) this.emitFile({ type: 'asset', fileName, source: font })
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (!font || !req.url?.endsWith(FONT_FILE)) return next()
+        if (!font || !req.url?.split('?')[0].endsWith(fileName.slice('assets/'.length))) return next()
         res.setHeader('Content-Type', 'font/woff2')
         res.end(font)
       })

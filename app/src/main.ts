@@ -1,4 +1,4 @@
-import { setPlatform } from '@/platform'
+import { setPlatform, type ScreenLoader } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createRecorder } from '@/platform/browser/recorder'
 import { registerServiceWorker } from '@/platform/browser/service-worker'
@@ -8,7 +8,7 @@ import { installGlobals } from '@/ui/globals'
 import { routes } from '@/shell/route-table'
 import { loaders } from '@/shell/screens'
 import { tabBar, APP_NAME } from '@/shell/tab-bar'
-import { launch, onForeground } from '@/shell/launch'
+import { firstRoute, launch, onForeground } from '@/shell/launch'
 import '@/ui/theme.css'
 
 // A failed call without a failure handler fails silently.
@@ -28,6 +28,8 @@ const platform = createBrowserPlatform({
 })
 setPlatform(platform)
 
+// The first screen's code downloads while the settings do.
+void (loaders as Record<string, ScreenLoader | undefined>)[firstRoute(initialHash)]?.().catch(() => undefined)
 await loadSettings()
 platform.mount('#app', installGlobals)
 platform.system.onForeground(onForeground)

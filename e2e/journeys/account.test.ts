@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from '../lib/a11y.ts'
 import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { smsCode, startServer, type RunningServer } from '../lib/server.ts'
 
@@ -125,6 +126,7 @@ describe('account', () => {
     const login = screen(page, LOGIN)
     await login.locator('img.login__logo').waitFor()
     await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete))
+    await expectAccessible(page, 'login')
     await snap(page, 'login')
 
     // 2. registration with the code from the SMS sandbox
@@ -140,6 +142,7 @@ describe('account', () => {
     await reg.getByPlaceholder('请输入验证码').fill(await smsCode(running, NEW_MOBILE))
     await reg.getByRole('checkbox').click()
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await expectAccessible(page, 'register')
     await snap(page, 'register')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     const dialog = page.locator('.van-dialog', { hasText: '注册成功，请前往登录' })

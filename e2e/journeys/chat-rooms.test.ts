@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from '../lib/a11y.ts'
 import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 import { RawChat, hold, messageList, rowIds, signedInPhone } from '../lib/chat.ts'
@@ -41,6 +42,7 @@ describe('chat rooms and private chat', () => {
     await dialog.getByRole('button', { name: '稍后再说' }).waitFor()
     // let the dialog finish fading in for the picture
     await c.waitForTimeout(350)
+    await expectAccessible(c, 'chat-room-refused')
     await snap(c, 'chat-room-refused')
     await dialog.getByRole('button', { name: '稍后再说' }).click()
     assert.equal(await visibleRoute(c), 'pages/chat/index')
@@ -75,6 +77,7 @@ describe('chat rooms and private chat', () => {
     assert.equal(await room.locator('textarea').inputValue(), '')
     assert.equal(await bRoom.getByText('别的群的消息').count(), 0)
     assert.equal(await room.getByText('别的群的消息').count(), 0)
+    await expectAccessible(a, 'chat-room')
     await snap(a, 'chat-room')
   })
 
@@ -115,6 +118,7 @@ describe('chat rooms and private chat', () => {
     assert.equal(dom.pwned, undefined)
     assert.match(dom.text, /<img src=x onerror="window.__pwned=1">看图/)
     assert.match(dom.text, /<script>window.__pwned=2<\/script>脚本/)
+    await expectAccessible(a, 'chat-room-markup')
     await snap(a, 'chat-room-markup')
     raw.close()
   })
@@ -125,6 +129,7 @@ describe('chat rooms and private chat', () => {
     const members = screen(a, 'pages/chat/user')
     await members.getByText(B.name).waitFor()
     await members.getByText(C.name).waitFor()
+    await expectAccessible(a, 'room members')
     await a.goBack()
     await room.locator('.msg', { hasText: '下午三点开会' }).waitFor()
     await room.locator('.cu-bar__content', { hasText: '企业家交流群' }).waitFor()
@@ -162,7 +167,9 @@ describe('chat rooms and private chat', () => {
 
     await bubble.first().click()
     await theirs.locator('.msg__bubble--playing').waitFor()
+    await expectAccessible(b, 'private-chat-voice')
     await snap(b, 'private-chat-voice')
+    await expectAccessible(a, 'private-chat-voice-own')
     await snap(a, 'private-chat-voice-own')
   })
 
@@ -190,6 +197,7 @@ describe('chat rooms and private chat', () => {
       assert.ok(inView, 'the former first message is still in view')
     }
     await square.getByText('大家早上好！').waitFor()
+    await expectAccessible(a, 'square-history')
     await snap(a, 'square-history')
   })
 })

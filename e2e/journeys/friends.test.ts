@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { hold, signedInPhone } from '../lib/chat.ts'
 
@@ -55,6 +56,7 @@ describe('friends', () => {
     await square.getByRole('button', { name: '发送' }).click()
     await square.locator('.msg--me', { hasText: '大家好，我是陈晓燕' }).waitFor()
     await home.locator('.home__bulletin').evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await expectAccessible(a, 'home')
     await snap(a, 'home')
     await home.locator('.home__header').evaluate((el) => el.scrollIntoView())
   })
@@ -67,10 +69,12 @@ describe('friends', () => {
     const search = screen(a, 'pages/chat/search')
     await search.waitFor()
     await search.getByRole('button', { name: '取消' }).waitFor()
+    await expectAccessible(a, 'user search')
     await search.locator('input').fill(B.mobile)
     await search.getByRole('button', { name: '搜索' }).click()
     const add = screen(a, 'pages/chat/add-friend')
     await add.getByText(B.name).waitFor()
+    await expectAccessible(a, 'add friend')
     await add.getByRole('button', { name: '添加到通讯录' }).click()
     await a.getByText('好友申请已提交').waitFor()
     assert.equal(await visibleRoute(a), 'pages/chat/add-friend')
@@ -84,14 +88,17 @@ describe('friends', () => {
     const list = screen(b, 'pages/chat/new-friend')
     const row = list.locator('.friend-row', { hasText: A.name })
     await row.getByText('待处理').waitFor()
+    await expectAccessible(b, 'new friends')
     await row.click()
     const review = screen(b, 'pages/chat/review-friend')
     await review.getByText(A.name).waitFor()
+    await expectAccessible(b, 'review friend')
     await review.getByRole('button', { name: '通过' }).click()
     await list.locator('.friend-row', { hasText: A.name }).getByText('已通过').waitFor()
     await list.getByRole('button', { name: '返回' }).click()
     await group(b, A.letter).getByText(A.name).waitFor()
     await mail.locator('[data-test="new-friend-dot"]').waitFor({ state: 'detached' })
+    await expectAccessible(b, 'contacts')
     await snap(b, 'contacts')
   })
 
@@ -133,6 +140,7 @@ describe('friends', () => {
     await chatB.locator('.msg:not(.msg--me) [aria-label^="语音"]').waitFor()
     const length = await chatB.locator('.msg:not(.msg--me) .msg__length').last().textContent()
     assert.match(length ?? '', /^00:0[1-3]$/)
+    await expectAccessible(b, 'private-chat')
     await snap(b, 'private-chat')
   })
 })

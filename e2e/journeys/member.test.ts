@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, screen, skipConsent, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
@@ -64,6 +65,7 @@ describe('member centre services', () => {
     await pickPicture(page, () => verify.getByRole('button', { name: '身份证国徽面' }).click())
     await verify.getByRole('button', { name: '删除照片' }).nth(1).waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expectAccessible(page, 'verify')
     await snap(page, 'verify')
     await verify.getByRole('button', { name: '提交' }).click()
     await page.locator('.van-dialog:visible').getByText('实名认证提交成功,等待系统审核,请返回').waitFor()
@@ -106,6 +108,7 @@ describe('member centre services', () => {
     await pickPicture(page, () => apply.getByRole('button', { name: '添加图片' }).click())
     await apply.locator('.van-uploader__preview-image').first().waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expectAccessible(page, 'merchant-apply')
     await snap(page, 'merchant-apply')
     const sent = page.waitForRequest('**/index/Info/shopApply')
     await apply.getByRole('button', { name: '提交申请' }).click()
@@ -151,6 +154,7 @@ describe('member centre services', () => {
     await pickPicture(page, () => form.getByRole('button', { name: '添加图片' }).click())
     await form.locator('.van-uploader__preview-image').first().waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expectAccessible(page, 'feedback')
     await snap(page, 'feedback')
     // The service refuses once (as it would when busy): nothing is lost.
     await page.route(

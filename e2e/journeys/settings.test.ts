@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launch, phone, screen, skipConsent, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { apiLogin, smsCode, startServer, type RunningServer } from '../lib/server.ts'
 
 const picture = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '../..'), 'server/seed-assets/photos/p2.png')
@@ -52,6 +53,7 @@ describe('account settings', () => {
     await page.goto('/#/pages/set/set')
     const settings = screen(page, 'pages/set/set')
     await settings.getByText('绑定微信号').waitFor()
+    await expectAccessible(page, 'settings')
     await snap(page, 'settings')
 
     await settings.getByText('昵称修改').click()
@@ -170,6 +172,7 @@ describe('account settings', () => {
     const frame = screen(page, 'pages/set/cs').locator('iframe')
     assert.match((await frame.getAttribute('src')) ?? '', /business_id=9&groupid=0&special=9$/)
     await page.frameLocator('iframe[title="在线客服"]').getByText('星澜商盟客服中心').waitFor()
+    await expectAccessible(page, 'customer-service')
     await snap(page, 'customer-service')
     await context.close()
   })

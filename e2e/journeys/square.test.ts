@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page, WebSocketRoute } from 'playwright-core'
 import { launch, screen, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { rowIds, signedInPhone } from '../lib/chat.ts'
 
@@ -71,6 +72,7 @@ describe('the home square', () => {
     assert.equal(await own.getAttribute('id'), pushedId)
     assert.equal(await own.locator('img[src$="/emoji/1.png"]').count(), 1)
     await theirs.locator('.home__square').evaluate((el) => el.scrollIntoView({ block: 'end' }))
+    await expectAccessible(b, 'square-markup')
     await snap(b, 'square-markup')
   })
 })

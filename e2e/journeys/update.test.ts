@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, screen, skipConsent, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 
 async function publish(server: RunningServer, body: Record<string, unknown>): Promise<void> {
@@ -40,6 +41,7 @@ async function snapDialog(page: Page, name: string): Promise<void> {
     const d = document.querySelector('.van-dialog')
     return d !== null && getComputedStyle(d).opacity === '1'
   })
+  await expectAccessible(page, name)
   await snap(page, name)
 }
 
@@ -142,6 +144,7 @@ describe('update check', () => {
     await history.getByText('星澜商盟APP 1.2.0').waitFor()
     for (const v of ['2.0.0', '1.3.0', '1.1.4', '1.1.0']) await history.getByText(`星澜商盟APP ${v}`).waitFor()
     assert.ok((await history.getByText('更新时间：').count()) >= 5)
+    await expectAccessible(page, 'version-history')
     await snap(page, 'version-history')
     await context.close()
   })

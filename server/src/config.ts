@@ -46,6 +46,8 @@ export interface ServerConfig {
   publicSettings: PublicSettings
   /** Address of the chamber back office, handed to applicants whose chamber was listed. */
   chamberBackofficeUrl: string
+  /** Extra origins the client may load pictures and media from (CDN_ORIGINS, comma-separated). */
+  cdnOrigins: string[]
   /** Signs the order infos handed to payment providers (PAY_SECRET; a dev default outside production, else empty). */
   paySecret: string
   /** How long the sandbox payment provider waits before it sends its notification (PAY_NOTIFY_DELAY_MS). */
@@ -93,6 +95,21 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 function flag(value: string | undefined): boolean | undefined {
   if (value === undefined || value === '') return undefined
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+}
+
+/** "https://a.example, https://b.example/x" → their origins; anything not http(s) is dropped. */
+export function origins(value: string | undefined): string[] {
+  const out = new Set<string>()
+  for (const part of (value ?? '').split(/[\s,]+/)) {
+    if (!part) continue
+    try {
+      const url = new URL(part)
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.add(url.origin)
+    } catch {
+      // not a URL: ignored
+    }
+  }
+  return [...out]
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -144,6 +161,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       serviceBaseUrl: env.PUBLIC_SERVICE_BASE_URL || '/cs/',
       timeoutMs: int(env.PUBLIC_TIMEOUT_MS, 60000),
     },
+    cdnOrigins: origins(env.CDN_ORIGINS),
     // The development secret only outside production; there, payments need PAY_SECRET.
     paySecret: env.PAY_SECRET || (production ? '' : DEV_PAY_SECRET),
     payNotifyDelayMs: int(env.PAY_NOTIFY_DELAY_MS, 300),

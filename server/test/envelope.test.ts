@@ -100,13 +100,13 @@ describe('envelope: unexpected failures', () => {
 })
 
 describe('client and settings', () => {
-  test('settings.json carries exactly the client keys, no caching', async () => {
+  test('settings.json carries exactly the client keys, revalidated on every load', async () => {
     const s = await startServer()
     try {
       for (const url of ['/settings.json', '/h5/settings.json']) {
         const r = await s.request('GET', url)
         assert.equal(r.status, 200)
-        assert.equal(r.headers.get('cache-control'), 'no-store')
+        assert.equal(r.headers.get('cache-control'), 'no-cache')
         assert.deepEqual(Object.keys(r.body).sort(), [
           'appBaseUrl',
           'indexBaseUrl',
@@ -149,7 +149,7 @@ describe('client and settings', () => {
       for (const prefix of ['', '/h5']) {
         const index = await s.request('GET', `${prefix}/`)
         assert.equal(index.status, 200)
-        assert.equal(index.headers.get('cache-control'), 'no-store')
+        assert.equal(index.headers.get('cache-control'), 'no-cache')
         assert.match(index.headers.get('content-type') ?? '', /text\/html/)
         const asset = await s.request('GET', `${prefix}/assets/main-abc123.js`)
         assert.equal(asset.body, 'console.log(1)')

@@ -193,6 +193,45 @@ describe('tabs and relaunch', () => {
   })
 })
 
+describe('a screen opened above a tab that is not created yet', () => {
+  it('renders only the screen; back creates the tab and shows it', async () => {
+    expect(await go(() => stack.openAbove('/pages/index/index', '/pages/shop/detail?id=3'))).toEqual([
+      'shop/detail:load {"id":"3"}',
+      'shop/detail:show',
+    ])
+    expect(rendered()).toEqual(['shop/detail'])
+    expect(stack.hasBelow(stack.top!)).toBe(true)
+    expect(await go(() => stack.backAction())).toEqual([
+      'shop/detail:hide',
+      'shop/detail:unload',
+      'index/index:load {}',
+      'index/index:show',
+    ])
+    expect(path()).toEqual(['index/index'])
+    expect(exits).toBe(0)
+  })
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['back one of two', () => stack.navigateBack(1), ['shop/detail']],
+    ['back past everything', () => stack.navigateBack(9), ['index/index']],
+    ['a switch to another tab', () => stack.switchTab('/pages/chat/mail'), ['chat/mail']],
+    ['a relaunch', () => stack.reLaunch('/pages/shop/pay'), ['shop/pay']],
+  ])('with a second screen pushed: %s', async (_name, step, expected) => {
+    await go(() => stack.openAbove('/pages/index/index', '/pages/shop/detail'))
+    await go(() => stack.navigateTo('/pages/shop/cart'))
+    await go(step)
+    expect(path()).toEqual(expected)
+    // after a switch or relaunch nothing waits below any more
+    if (expected[0] !== 'shop/detail') expect(stack.hasBelow(stack.top!)).toBe(false)
+  })
+
+  it('refuses a tab as the screen or a plain screen as the root', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await expect(stack.openAbove('/pages/index/index', '/pages/chat/mail')).rejects.toBeInstanceOf(NavigationError)
+    await expect(stack.openAbove('/pages/shop/cart', '/pages/shop/detail')).rejects.toBeInstanceOf(NavigationError)
+  })
+})
+
 describe('refusals', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined))
   afterEach(() => vi.restoreAllMocks())

@@ -37,6 +37,8 @@ export class ScreenStack {
   private backGuards: Array<() => boolean> = []
   private nextId = 1
   private loaders: Partial<Record<string, ScreenLoader>>
+  /** The tab below a screen opened by link: created only when back reaches it (reactive: bars show a back button). */
+  private deferred = shallowReactive({ root: null as string | null })
 
   constructor(private options: StackOptions) {
     for (const r of options.routes) this.routes.set(r.route, r)
@@ -93,6 +95,7 @@ export class ScreenStack {
   }
 
   async reLaunch(url: string): Promise<void> {
+    this.deferred.root = null
     const target = this.resolve(url)
     const config = this.requireRoute(target.route)
     const entry = await this.create(config, config.tab ? {} : target.query)
@@ -113,6 +116,7 @@ export class ScreenStack {
     const target = this.resolve(url.split('?')[0])
     const config = this.requireRoute(target.route)
     if (!config.tab) throw this.fail(`switchTab needs a tab screen, ${target.route} is not one`)
+    this.deferred.root = null
     let entry = this.tabs.get(config.route)
     if (!entry) {
       entry = await this.create(config, {})
@@ -130,9 +134,34 @@ export class ScreenStack {
     this.changed()
   }
 
+  /**
+   * Opens `url` as if pushed above the tab `rootUrl` (a shared link: back
+   * returns to that tab), without creating the tab, its requests and its
+   * pictures until back reaches it.
+   */
+  async openAbove(rootUrl: string, url: string): Promise<void> {
+    const root = this.resolve(rootUrl.split('?')[0])
+    if (!this.requireRoute(root.route).tab) throw this.fail(`openAbove needs a tab screen, ${root.route} is not one`)
+    const target = this.resolve(url)
+    if (this.requireRoute(target.route).tab) throw this.fail(`openAbove opens a screen, ${target.route} is a tab`)
+    await this.reLaunch(url)
+    this.deferred.root = root.route
+  }
+
+  /** Whether a screen lies below `entry` on the visible path, created or still to be. */
+  hasBelow(entry: ScreenEntry): boolean {
+    const at = this.stack.indexOf(entry)
+    return at > 0 || (at === 0 && this.deferred.root !== null)
+  }
+
   async navigateBack(delta = 1): Promise<void> {
-    const steps = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    const depth = this.stack.length - 1 + (this.deferred.root ? 1 : 0)
+    const steps = Math.min(Math.max(1, Math.floor(delta) || 1), depth)
     if (steps <= 0) return
+    if (this.deferred.root && steps === depth) {
+      await this.switchTab('/' + this.deferred.root)
+      return
+    }
     for (let i = 0; i < steps; i++) {
       const e = this.stack.pop()
       if (e) this.close(e)
@@ -156,7 +185,7 @@ export class ScreenStack {
     if (!top) return
     if (this.backGuards.some((g) => g())) return
     if (top.ctx.backPress()) return
-    if (top.ctx.config.quit || this.stack.length <= 1) {
+    if (top.ctx.config.quit || (this.stack.length <= 1 && !this.deferred.root)) {
       this.options.onExit()
       return
     }

@@ -38,17 +38,22 @@ describe('launch', () => {
   })
 
   it.each<[string, string[], Record<string, string>]>([
-    ['#/pages/shop/detail?id=3&from=share', ['pages/index/index', 'pages/shop/detail'], { id: '3', from: 'share' }],
+    ['#/pages/shop/detail?id=3&from=share', ['pages/shop/detail'], { id: '3', from: 'share' }],
     ['#/pages/chat/mail', ['pages/chat/mail'], {}],
-  ])('the link %s opens its screen, above the home tab unless it is a tab', async (hash, expected, query) => {
+  ])('the link %s opens its screen alone, above the home tab unless it is a tab', async (hash, expected, query) => {
     await launch(hash)
     expect(path()).toEqual(expected)
+    expect(fake.nav.mounted.map((e) => e.ctx.route)).toEqual(expected)
     expect(fake.nav.top?.ctx.query).toEqual(query)
-    // back returns home rather than leaving the app
-    if (expected.length > 1) {
+    // back returns home rather than leaving the app; only then is home created
+    if (hash.includes('detail')) {
+      expect(fake.nav.hasBelow(fake.nav.top!)).toBe(true)
       await fake.nav.backAction()
       expect(path()).toEqual(['pages/index/index'])
+      expect(fake.nav.mounted.map((e) => e.ctx.route)).toEqual(['pages/index/index'])
       expect(fake.exits).toBe(0)
+      await fake.nav.backAction()
+      expect(fake.exits).toBe(1)
     }
   })
 

@@ -6,6 +6,13 @@ import { StorageKey } from '@/core/storage-keys'
 import { ENTRY_ROUTE, HOME_ROUTE } from './route-table'
 import { checkForUpdate } from './update-check'
 
+/** The route a start with this address opens first. */
+export function firstRoute(initialHash: string): string {
+  const deepLink = routeFromHash(initialHash)
+  if (deepLink && platform.nav.isBuilt(deepLink.route)) return deepLink.route
+  return platform.storage.get(StorageKey.firstEnter) ? HOME_ROUTE : ENTRY_ROUTE
+}
+
 /** Launch hook: bar metrics, then the first screen. */
 export async function launch(initialHash: string): Promise<void> {
   void platform.system.getInfo().then(applySystemInfo, () => undefined)
@@ -19,15 +26,17 @@ export async function launch(initialHash: string): Promise<void> {
   await openEntry()
 }
 
-/** A share link opens its screen above the home tab, so back returns home. */
+/**
+ * A share link opens its screen above the home tab, so back returns home; the
+ * home tab is created only then, so the linked screen loads alone.
+ */
 async function openDeepLink(url: string, route: string): Promise<void> {
   if (platform.nav.config(route)?.tab) {
     await platform.nav.switchTab('/' + route)
     return
   }
-  await nav.switchTab(HOME_ROUTE)
   // The link is outside text, not a route name of ours: the stack checks it.
-  await platform.nav.navigateTo('/' + url)
+  await platform.nav.openAbove('/' + HOME_ROUTE, '/' + url)
 }
 
 /** The consent screen, unless the user agreed or signed in before. */

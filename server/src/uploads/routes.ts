@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
@@ -11,12 +12,16 @@ import { UPLOAD_NAME } from './names.js'
 import { recordUpload } from './ledger.js'
 import { Ok } from '../shared/schemas.js'
 import { readUploadedFile } from './read-file.js'
+import { makeThumbnails, pickThumbnail, requestedWidth } from '../web/thumbnails.js'
+import { folderStore } from '../shared/uploadStore.js'
 
 const FileParams = Type.Object({ name: Type.String() })
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const store = ctx.uploads
+  // Thumbnails sit beside the originals in the shared upload folder.
+  const dir = ctx.config.uploadDir
 
   app.post(
     '/upload/upload',
@@ -26,6 +31,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await store.put(name, content)
       await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now())
+      await makeThumbnails(dir, name, content)
       return ok(`${publicOrigin(ctx.config, request)}/uploads/${name}`, '上传成功')
     },
   )
@@ -33,9 +39,16 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   app.get('/uploads/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params
     if (!UPLOAD_NAME.test(name)) throw new ApiError('文件不存在', 0, 404)
-    const file = await store.open(name)
+    // "?w=<device pixels>" asks for the copy sized for the screen; WebP where the browser takes it.
+    const acceptsWebp = /\bimage\/webp\b/.test(String(request.headers.accept ?? ''))
+    const { w } = (request.query ?? {}) as { w?: unknown }
+    const thumb = await pickThumbnail(dir, name, requestedWidth(w), acceptsWebp)
+    reply.header('Vary', 'Accept')
+    const file = thumb
+      ? await folderStore(path.dirname(thumb.file)).open(path.basename(thumb.file))
+      : await store.open(name)
     if (!file) throw new ApiError('文件不存在', 0, 404)
-    const ext = name.slice(name.lastIndexOf('.') + 1)
+    const ext = (thumb?.file ?? name).slice((thumb?.file ?? name).lastIndexOf('.') + 1)
     return reply
       .header('Content-Type', MIME_BY_EXT[ext] ?? 'application/octet-stream')
       .header('Content-Length', file.size)

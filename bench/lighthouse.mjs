@@ -167,6 +167,11 @@ async function main() {
     ['home, signed in', app.url, '/#/pages/index/index', true],
     ['room by link', app.url, '/#/pages/chat/chat?id=1', true],
     ['contacts', app.url, '/#/pages/chat/mail', true],
+    ['mall home', app.url, '/#/pages/shop/index', true],
+    ['goods detail', app.url, '/#/pages/shop/detail?id=9', true],
+    ['chamber tab', app.url, '/#/pages/commerce/index', true],
+    ['member tab', app.url, '/#/pages/user/index', true],
+    ['wallet', app.url, '/#/pages/user/wallet', true],
   ]
   const rows = []
   try {

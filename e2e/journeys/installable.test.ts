@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
 import { launch, phone, screen, skipConsent } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 
 describe('installable app', () => {
   let server: RunningServer
@@ -46,7 +46,18 @@ describe('installable app', () => {
       [],
     )
 
+    // Clearing the app's file cache in the settings keeps the shell: the app still opens offline.
+    const token = await apiLogin(server, '13800000002')
+    await page.evaluate((t) => localStorage.setItem('xl:sessionid', JSON.stringify(t)), token)
+    await page.goto('/#/pages/set/set')
+    await page.reload()
+    await screen(page, 'pages/set/set').getByText('清除缓存').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast:visible', { hasText: '缓存清理完成' }).waitFor()
+    assert.ok((await page.evaluate(() => caches.keys())).some((k) => k.startsWith('workbox-precache')))
+
     await context.setOffline(true)
+    await page.goto('/#/pages/index/index')
     await page.reload()
     await screen(page, 'pages/index/index').waitFor()
     // Offline the city cannot be named; the home screen says so.

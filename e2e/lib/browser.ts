@@ -47,6 +47,19 @@ export async function phone(browser: Browser, baseURL: string): Promise<{ contex
 
 /** Saves a screenshot under e2e/screenshots for people to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
+  // Pictures on screen first (they load after the data that names them), for at most 3 s.
+  await page
+    .waitForFunction(
+      () =>
+        Array.from(document.images).every((img) => {
+          const r = img.getBoundingClientRect()
+          const onScreen = r.width > 0 && r.bottom > 0 && r.top < innerHeight
+          return !onScreen || img.complete
+        }),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
   mkdirSync(screenshotDir, { recursive: true })
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) })
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { sanitizeHtml } from '../src/chambers/html.js'
+import { sanitizeHtml } from '../src/shared/html.js'
 import { row, rows } from './helpers/sql.js'
 import { startServer, type TestServer } from './helpers/server.js'
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import { Kind, insertNews } from '../src/news/data.js'
-import { sanitizeHtml } from '../src/news/html.js'
+import { sanitizeHtml } from '../src/shared/html.js'
 import { startServer, type TestServer } from './helpers/server.js'
 
 describe('news and activities', () => {
@@ -99,7 +99,7 @@ describe('news and activities', () => {
       ['</div>孤<!-- 注释 -->', '孤'],
       ['<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
     ]
-    for (const [input, output] of cases) assert.equal(sanitizeHtml(input), output, input)
+    for (const [input, output] of cases) assert.equal(sanitizeHtml(input, { align: true }), output, input)
   })
 
   test('a view counts once per signed-in reader and not for visitors', async () => {

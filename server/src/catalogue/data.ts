@@ -1,5 +1,6 @@
 import { sql, type Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
+import { goodsSummaryQuery, toSummary } from '../mall/catalogue/data.js'
 
 /** The notices, banners, merchants and goods tables belong to the mall (MallTables); this feature reads them. */
 export interface CatalogueTables {
@@ -36,35 +37,9 @@ export function yuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
-function goodsWithStore(db: Db) {
-  return db
-    .selectFrom('goods as g')
-    .leftJoin('merchants as m', 'm.id', 'g.store_id')
-    .select([
-      'g.id',
-      'g.name',
-      'g.img',
-      'g.marke_price_cents',
-      'g.member_price_cents',
-      'g.store_id',
-      'm.store_name',
-      'g.display_type',
-    ])
-}
-
 export async function goodsOfList(db: Db, listType: number) {
-  const rows = await goodsWithStore(db).where('g.list_type', '=', listType).orderBy('g.id').limit(100).execute()
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    img: r.img,
-    marke_price: yuan(r.marke_price_cents),
-    member_price: yuan(r.member_price_cents),
-    store_id: r.store_id,
-    store_name: r.store_name ?? '',
-    s_name: r.store_name ?? '',
-    display_type: r.display_type,
-  }))
+  const rows = await goodsSummaryQuery(db).where('g.list_type', '=', listType).orderBy('g.id').limit(100).execute()
+  return rows.map(toSummary)
 }
 
 export async function insertGoods(
@@ -132,7 +107,7 @@ const like = (column: string, chars: string[]) =>
 export const SEARCH_LIMIT = 50
 
 export async function searchGoods(db: Db, chars: string[]) {
-  const rows = await goodsWithStore(db)
+  const rows = await goodsSummaryQuery(db)
     .where(like('g.name', chars))
     .where('g.on_sale', '=', 1)
     .orderBy('g.id')

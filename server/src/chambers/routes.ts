@@ -31,7 +31,7 @@ import {
   type StaffRow,
 } from './data.js'
 import { clean, formatTime } from './format.js'
-import { sanitizeHtml } from './html.js'
+import { sanitizeHtml } from '../shared/html.js'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 const Uid = Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })]))

@@ -1,7 +1,7 @@
 // Every query on the news tables (articles, activities, views, sign-ups).
 import type { Db } from '../db/kysely.js'
 import { Block } from '../threads/data.js'
-import { sanitizeHtml } from './html.js'
+import { sanitizeHtml } from '../shared/html.js'
 
 // The news table itself is shared with the chambers (CoreTables); these are this feature's own.
 export interface NewsTables {
@@ -156,7 +156,7 @@ export async function insertNews(
       title: n.title,
       subheading: n.subheading ?? '',
       img: n.img,
-      content: sanitizeHtml(n.content),
+      content: sanitizeHtml(n.content, { align: true }),
       signup_open: n.signupOpen ? 1 : 0,
       capacity: n.capacity ?? 0,
       views: 0,

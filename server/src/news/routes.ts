@@ -9,7 +9,7 @@ import { Target, listComments } from '../threads/data.js'
 import { addtime } from '../threads/time.js'
 import { assertViewer, viewerOf } from '../threads/viewer.js'
 import { Kind, countView, findNews, isSignedUp, listNews, signUp } from './data.js'
-import { sanitizeHtml } from './html.js'
+import { sanitizeHtml } from '../shared/html.js'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 })
 const Uid = Type.Optional(Type.String({ maxLength: 20 }))
@@ -58,7 +58,7 @@ export const newsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fas
         id: news.id,
         name: news.title,
         addtime: addtime(news.created_at),
-        context: sanitizeHtml(news.content),
+        context: sanitizeHtml(news.content, { align: true }),
         head_pic: news.img,
         kind: news.kind,
         signup_open: news.signup_open,

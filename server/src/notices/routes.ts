@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../context.js'
 import { assertSelf, requireUser } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
-import { sanitizeHtml } from '../news/html.js'
+import { sanitizeHtml } from '../shared/html.js'
 import { repliesToUser } from '../threads/data.js'
 import { viewerOf } from '../threads/viewer.js'
 import { findNotice, listNotices, markRead } from './data.js'
@@ -27,7 +27,7 @@ export const noticeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
     if (!notice) throw new ApiError('该消息不存在')
     const viewer = await viewerOf(ctx, request)
     if (viewer !== null) await markRead(ctx.kdb, notice.id, viewer, ctx.clock.now())
-    return ok({ title: notice.title, addtime: notice.addtime, content: sanitizeHtml(notice.content) })
+    return ok({ title: notice.title, addtime: notice.addtime, content: sanitizeHtml(notice.content, { align: true }) })
   })
 
   // The "评论" tab: what others answered to the user's comments and posts.

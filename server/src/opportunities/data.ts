@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
-import { Block } from '../threads/data.js'
+import { Block, hidingBlocks } from '../threads/data.js'
 import { addtime } from '../threads/time.js'
 
 export interface OpportunityTables {
@@ -69,20 +69,8 @@ const record = (r: Row): OpportunityRecord => ({
 export async function listOpportunities(db: Db, viewer: number | null): Promise<OpportunityRecord[]> {
   const rows = await base(db)
     .$if(viewer !== null, (qb) =>
-      qb.where(({ not, exists, selectFrom, or, and, eb }) =>
-        not(
-          exists(
-            selectFrom('blocks as b')
-              .select('b.block_id')
-              .where('b.user_id', '=', viewer as number)
-              .where((w) =>
-                or([
-                  and([w('b.type', '=', Block.Post), w('b.block_id', '=', eb.ref('o.id'))]),
-                  and([w('b.type', '=', Block.PostAuthor), w('b.block_id', '=', eb.ref('o.user_id'))]),
-                ]),
-              ),
-          ),
-        ),
+      qb.where(({ not, exists }) =>
+        not(exists(hidingBlocks(db, viewer as number, [Block.Post, 'o.id'], [Block.PostAuthor, 'o.user_id']))),
       ),
     )
     .orderBy('o.created_at', 'desc')

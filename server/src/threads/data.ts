@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
 import { addtime } from './time.js'
 
@@ -8,6 +8,23 @@ export type TargetKind = (typeof Target)[keyof typeof Target]
 
 /** Block types: 1 a comment, 2 a comment's author, 3 a post, 4 a post's author, 5 a news item. */
 export const Block = { Comment: 1, CommentAuthor: 2, Post: 3, PostAuthor: 4, News: 5 } as const
+
+/**
+ * The viewer's blocks that hide a row: one on the row itself or one on its author. Each side is
+ * a block type and the outer query's column it names, for a correlated `not exists`.
+ */
+export function hidingBlocks(db: Db, viewer: number, item: [number, string], author: [number, string]) {
+  return db
+    .selectFrom('blocks as b')
+    .select('b.block_id')
+    .where('b.user_id', '=', viewer)
+    .where((w) =>
+      w.or([
+        w.and([w('b.type', '=', item[0]), w('b.block_id', '=', sql.ref<number>(item[1]))]),
+        w.and([w('b.type', '=', author[0]), w('b.block_id', '=', sql.ref<number>(author[1]))]),
+      ]),
+    )
+}
 
 export interface ThreadTables {
   thread_comments: {
@@ -69,20 +86,8 @@ export async function listComments(
     .where('c.target_kind', '=', kind)
     .where('c.target_id', '=', targetId)
     .$if(viewer !== null, (qb) =>
-      qb.where(({ not, exists, selectFrom, or, and, eb }) =>
-        not(
-          exists(
-            selectFrom('blocks as b')
-              .select('b.block_id')
-              .where('b.user_id', '=', viewer as number)
-              .where((w) =>
-                or([
-                  and([w('b.type', '=', Block.Comment), w('b.block_id', '=', eb.ref('c.id'))]),
-                  and([w('b.type', '=', Block.CommentAuthor), w('b.block_id', '=', eb.ref('c.user_id'))]),
-                ]),
-              ),
-          ),
-        ),
+      qb.where(({ not, exists }) =>
+        not(exists(hidingBlocks(db, viewer as number, [Block.Comment, 'c.id'], [Block.CommentAuthor, 'c.user_id']))),
       ),
     )
     .orderBy('c.id', 'desc')

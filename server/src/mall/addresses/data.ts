@@ -72,23 +72,26 @@ export function insertAddress(db: Db, userId: number, a: AddressInput, now: numb
   })
 }
 
+function isOwn(db: Db, userId: number, id: number): Promise<boolean> {
+  return db
+    .selectFrom('addresses')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+    .then((row) => row !== undefined)
+}
+
+/** Takes the default mark from this user's other addresses. */
+async function clearOtherDefaults(db: Db, userId: number, id: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).execute()
+}
+
 /** Changes an address of this user; false when there is no such address of theirs. */
 export function updateAddress(db: Db, userId: number, id: number, a: AddressInput): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx
-      .selectFrom('addresses')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    if (!own) return false
-    if (a.isDefault)
-      await trx
-        .updateTable('addresses')
-        .set({ is_default: 0 })
-        .where('user_id', '=', userId)
-        .where('id', '!=', id)
-        .execute()
+    if (!(await isOwn(trx, userId, id))) return false
+    if (a.isDefault) await clearOtherDefaults(trx, userId, id)
     await trx
       .updateTable('addresses')
       .set({ truename: a.truename, mobile: a.mobile, area_info: a.areaInfo, is_default: a.isDefault ? 1 : 0 })
@@ -101,20 +104,8 @@ export function updateAddress(db: Db, userId: number, id: number, a: AddressInpu
 
 export function setDefaultAddress(db: Db, userId: number, id: number, on: boolean): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const own = await trx
-      .selectFrom('addresses')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    if (!own) return false
-    if (on)
-      await trx
-        .updateTable('addresses')
-        .set({ is_default: 0 })
-        .where('user_id', '=', userId)
-        .where('id', '!=', id)
-        .execute()
+    if (!(await isOwn(trx, userId, id))) return false
+    if (on) await clearOtherDefaults(trx, userId, id)
     await trx
       .updateTable('addresses')
       .set({ is_default: on ? 1 : 0 })

@@ -16,7 +16,8 @@ export interface GoodsSummary {
 
 const SUMMARY_LIMIT = 100
 
-function summaryQuery(db: Db) {
+/** Goods with their store's name, as every goods list shows them; callers add the filters. */
+export function goodsSummaryQuery(db: Db) {
   return db
     .selectFrom('goods as g')
     .leftJoin('merchants as m', 'm.id', 'g.store_id')
@@ -30,8 +31,10 @@ function summaryQuery(db: Db) {
       'g.display_type',
       'm.store_name',
     ])
-    .where('g.on_sale', '=', 1)
-    .where('g.kind', '=', 1)
+}
+
+function summaryQuery(db: Db) {
+  return goodsSummaryQuery(db).where('g.on_sale', '=', 1).where('g.kind', '=', 1)
 }
 
 type SummaryRow = {

@@ -4,6 +4,24 @@ import { chinaTime, yuan } from '../money.js'
 
 export const OrderStatus = { Unpaid: 0, ToShip: 1, ToReceive: 2, ToReview: 3, Done: 4, Cancelled: 5 } as const
 
+/** What every new order starts with: unpaid, the receiver copied from the address, no later marks. */
+export function unpaidOrderColumns(address: { truename: string; mobile: string; area_info: string }, now: number) {
+  return {
+    status: OrderStatus.Unpaid,
+    c_name: address.truename,
+    c_mobile: address.mobile,
+    c_address: address.area_info,
+    payment_id: null,
+    ship_code: null,
+    created_at: now,
+    paid_at: null,
+    shipped_at: null,
+    received_at: null,
+    finished_at: null,
+    cancelled_at: null,
+  }
+}
+
 export interface PayableOrders {
   ids: number[]
   totalCents: number

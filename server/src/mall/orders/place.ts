@@ -1,6 +1,7 @@
 import type { Db } from '../../db/kysely.js'
 import { ApiError } from '../../shared/envelope.js'
 import { buyerOf } from '../buyer.js'
+import { unpaidOrderColumns } from './data.js'
 import { GoodsKind, idOf, lineFreightCents, orderKindOf, parseYuan, unitPriceCents } from '../money.js'
 
 export const PRICE_CHANGED = '商品价格已变动，请重新下单'
@@ -223,20 +224,9 @@ export async function placeOrders(db: Db, userId: number, s: Submission, now: nu
           user_id: userId,
           store_id: lines[0].storeId,
           kind: lines[0].orderKind,
-          status: 0,
-          c_name: address.truename,
-          c_mobile: address.mobile,
-          c_address: address.area_info,
+          ...unpaidOrderColumns(address, now),
           goods_cents: lines.reduce((sum, l) => sum + l.priceCents * l.quantity, 0),
           ship_cents: lines.reduce((sum, l) => sum + l.freightCents, 0),
-          payment_id: null,
-          ship_code: null,
-          created_at: now,
-          paid_at: null,
-          shipped_at: null,
-          received_at: null,
-          finished_at: null,
-          cancelled_at: null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/kysely.js'
 import { ApiError } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
-import { OrderStatus } from '../orders/data.js'
+import { OrderStatus, unpaidOrderColumns } from '../orders/data.js'
 import type { PaymentRequest } from '../payments/data.js'
 import { FLASH_SALE_KIND, NO_ORDER, cancelUnpaid, isOverdue } from '../lifecycle/data.js'
 
@@ -247,20 +247,9 @@ export async function placeFlashOrder(db: Db, userId: number, o: FlashOrder, now
         user_id: userId,
         store_id: 0,
         kind: FLASH_SALE_KIND,
-        status: OrderStatus.Unpaid,
-        c_name: address.truename,
-        c_mobile: address.mobile,
-        c_address: address.area_info,
+        ...unpaidOrderColumns(address, now),
         goods_cents: priceCents * o.num,
         ship_cents: freightCents,
-        payment_id: null,
-        ship_code: null,
-        created_at: now,
-        paid_at: null,
-        shipped_at: null,
-        received_at: null,
-        finished_at: null,
-        cancelled_at: null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

@@ -55,7 +55,7 @@ describe('orders: the lifecycle through every tab', () => {
     await waitForRoute(page, 'pages/shop/pay')
     assert.match(page.url(), /type=2/)
     const pay = shown(page, 'pages/shop/pay')
-    await pay.locator('.pay__row', { hasText: '余额支付' }).click()
+    await pay.locator('.pay-ch__row', { hasText: '余额支付' }).click()
     await pay.locator('input[type=password]').fill(TRADE_PASSWORD)
     await pay.getByRole('button', { name: '立即支付' }).click()
     await acceptModal(page, '支付成功')

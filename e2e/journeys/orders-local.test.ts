@@ -65,6 +65,7 @@ describe('local services', () => {
     await waitForRoute(page, 'pages/local/pay')
     const pay = shown(page, 'pages/local/pay')
     await pay.getByText('198').first().waitFor()
+    await snap(page, 'orders-local-pay')
     await pay.getByRole('button', { name: '立即支付' }).click()
     const cashier = page.frameLocator('.cashier__frame')
     await cashier.locator('#amount', { hasText: '198.00' }).waitFor()

@@ -52,8 +52,8 @@ describe('order payment', () => {
     })
     const { wrapper } = await openScreen(PayScreen, 'pages/shop/pay', query)
     if (channel === 'C') {
-      await wrapper.findAll('.pay__row')[2].trigger('click')
-      await wrapper.find('.pay__input').setValue('123456')
+      await wrapper.findAll('.pay-ch__row')[2].trigger('click')
+      await wrapper.find('.pay-ch__input').setValue('123456')
     }
     await button(wrapper, '立即支付').trigger('click')
     await flushPromises()
@@ -101,7 +101,7 @@ describe('order payment', () => {
       '/index/Payment/wxPay': { code: 1, data: 'info-2' },
     })
     const { wrapper } = await openScreen(PayScreen, 'pages/shop/pay', {})
-    await wrapper.findAll('.pay__row')[1].trigger('click')
+    await wrapper.findAll('.pay-ch__row')[1].trigger('click')
     await button(wrapper, '立即支付').trigger('click')
     await flushPromises()
     expect(fakePhone().payments).toEqual([{ provider: 'wxpay', orderInfo: 'info-2' }])

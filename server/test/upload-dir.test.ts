@@ -69,7 +69,7 @@ describe('UPLOAD_DIR', () => {
       assert.equal((await fetch(s.base + check.data.wgtUrl)).status, 200)
     }
     assert.deepEqual(
-      fs.readdirSync(s.dataDir).filter((f) => !f.startsWith('xinglan.sqlite')),
+      fs.readdirSync(s.dataDir).filter((f) => !f.startsWith('xinglan.sqlite') && f !== 'pglite'),
       [],
       'only the database beside the database',
     )

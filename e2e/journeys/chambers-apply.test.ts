@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { api, expectToast, phoneWith, registerUser } from '../lib/chambers.ts'
+import { api, expectToast, phoneWith, registerUser, toastGone } from '../lib/chambers.ts'
 
 /** Picks the region the picker opens on and returns the field's text. */
 async function pickRegion(page: Page, route: string): Promise<string> {
@@ -56,6 +56,7 @@ describe('chamber applications', () => {
     await form.getByLabel('简介').fill('主营跨境贸易，希望结识更多会员。')
     const region = await pickRegion(page, 'pages/charmer/m-apply')
     assert.match(region, /^\S+\/\S+\/\S+$/, 'a region label without spaces')
+    await toastGone(page)
     await expectAccessible(page, 'join form filled')
     await snap(page, 'chambers-join-form')
     await form.getByRole('button', { name: '提交申请' }).click()

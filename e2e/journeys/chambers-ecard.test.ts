@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launch, screen, snap } from '../lib/browser.ts'
 import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, apiLogin, type RunningServer } from '../lib/server.ts'
-import { api, expectToast, phoneWith } from '../lib/chambers.ts'
+import { api, expectToast, phoneWith, toastGone } from '../lib/chambers.ts'
 
 // A CommonJS package whose types declare an ES default: take whichever the loader hands over.
 type Decode = typeof import('jsqr').default
@@ -80,6 +80,7 @@ describe('electronic card and poster', () => {
     }
     for (const [name, value] of Object.entries(fields)) await edit.locator(`[name="${name}"]`).fill(value)
     await edit.getByLabel('名片显示').click()
+    await toastGone(page)
     await expectAccessible(page, 'e-card editor filled')
     await snap(page, 'cards-ecard-editor')
     await edit.getByRole('button', { name: '保存' }).click()

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, apiLogin, type RunningServer } from '../lib/server.ts'
-import { api, expectToast, phoneWith } from '../lib/chambers.ts'
+import { api, expectToast, phoneWith, toastGone } from '../lib/chambers.ts'
 
 const picture = (name: string) => fileURLToPath(new URL(`../../server/seed-assets/${name}`, import.meta.url))
 
@@ -92,6 +92,7 @@ describe('own card', () => {
     await expectToast(page, '保存成功')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/card/editor'))
     await editor.getByText(`${label} A 栋 3 号`).waitFor()
+    await toastGone(page)
     await expectAccessible(page, 'card editor filled')
     await snap(page, 'cards-editor')
     await editor.getByRole('button', { name: '保存' }).click()

@@ -7,6 +7,7 @@ import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { expectAccessible } from '../lib/a11y.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 import { signedInPhone } from '../lib/chat.ts'
+import { toastGone } from '../lib/chambers.ts'
 
 const PHOTOS = join(resolve(fileURLToPath(new URL('.', import.meta.url)), '../..'), 'server/seed-assets/photos')
 const LIST = 'pages/opportunity/opportunity'
@@ -79,6 +80,7 @@ describe('汇商机 and notices', () => {
     await toast(page, '请将信息补充完整')
     await form.getByLabel('详细内容').fill('百亩有机茶园，认养一年可得明前新茶十斤，欢迎企业客户洽谈。')
     await form.getByText(/^\d+\/200$/).waitFor()
+    await toastGone(page)
     await expectAccessible(page, 'opportunity form filled')
     await snap(page, 'media-oppo-form')
     await form.getByRole('button', { name: '提交' }).click()

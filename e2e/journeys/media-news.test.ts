@@ -5,6 +5,7 @@ import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { expectAccessible } from '../lib/a11y.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 import { signedInPhone } from '../lib/chat.ts'
+import { toastGone } from '../lib/chambers.ts'
 
 const LIST = 'pages/news/index'
 const DETAIL = 'pages/news/detail'
@@ -103,6 +104,7 @@ describe('多彩星澜', () => {
       .locator('[data-test="comment"]')
       .filter({ has: page.locator('.thread__text', { hasText: '支持！我们商会也在落实。' }) })
     await mine.waitFor()
+    await toastGone(page)
     await expectAccessible(page, 'news detail')
 
     const theirs = detail
@@ -110,6 +112,7 @@ describe('多彩星澜', () => {
       .filter({ has: page.locator('.thread__text', { hasText: '政策很实在' }) })
     await theirs.getByRole('button', { name: '回复' }).click()
     await page.getByLabel('回复内容').waitFor()
+    await toastGone(page)
     await expectAccessible(page, 'news reply box')
     await page.getByLabel('回复内容').fill('谢谢分享，一起努力')
     await page.getByRole('button', { name: '发表回复' }).click()
@@ -163,6 +166,7 @@ describe('多彩星澜', () => {
     await detail.getByRole('button', { name: '报名活动' }).click()
     await toast(page, '报名成功')
     await detail.getByRole('button', { name: '已报名' }).waitFor()
+    await toastGone(page)
     await expectAccessible(page, 'activity detail')
     await page.reload()
     const again = detail.getByRole('button', { name: '已报名' })

@@ -58,12 +58,3 @@ export async function toastText(page: Page): Promise<string> {
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
 }
-
-/** Waits until no toast shows, so a scan or a picture is of the screen and not a toast fading out. */
-export async function toastGone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every(
-      (t) => getComputedStyle(t).display === 'none',
-    ),
-  )
-}

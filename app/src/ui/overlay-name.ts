@@ -1,8 +1,6 @@
 import type { OverlayProps } from 'vant'
 
-/**
- * Vant draws a popup's tap-to-close overlay as a role="button" without a name.
- * Passed as `overlay-props`, this names it; Vant types those props as the
- * overlay's own, but hands any other attribute on to its element.
- */
-export const NAMED_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>
+// A popup that closes on a tap outside draws its overlay as a button without a
+// name. Vant hands the overlay's attributes on to its element, though their
+// type lists only its own props. Pass this as a popup's `overlay-props`.
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>

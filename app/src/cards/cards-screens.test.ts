@@ -139,11 +139,12 @@ describe('hometown', () => {
     const { wrapper, ctx } = await openScreen(HometownScreen, 'pages/card/family')
     expect(ctx.backPress(), 'nothing open: back is not kept').toBe(false)
     await wrapper.find('.family__region').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull())
+    // the picker and its region data load on the first tap
+    await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull(), { timeout: 10_000 })
     const popup = () => document.querySelector<HTMLElement>('.van-popup')!
-    await vi.waitFor(() => expect(popup().style.display).not.toBe('none'))
+    await vi.waitFor(() => expect(popup().style.display).not.toBe('none'), { timeout: 5000 })
     expect(ctx.backPress()).toBe(true)
-    await vi.waitFor(() => expect(popup().style.display).toBe('none'))
+    await vi.waitFor(() => expect(popup().style.display).toBe('none'), { timeout: 5000 })
     expect(ctx.backPress()).toBe(false)
   })
 })

@@ -25,6 +25,8 @@ export type HookName = keyof HookMap
  */
 export class ScreenContext {
   readonly title: Ref<string | null>
+  /** Title-bar buttons (indexes in the route's list) the screen hides for now, e.g. an owner's action for a visitor. */
+  readonly hiddenButtons: Ref<readonly number[]> = ref([])
   private hooks: { [K in HookName]: HookMap[K][] } = {
     load: [],
     show: [],

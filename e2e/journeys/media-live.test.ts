@@ -1,8 +1,8 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
-import { expectAccessibleSettled } from '../lib/settled.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 import { RawChat, signedInPhone } from '../lib/chat.ts'
 
@@ -108,7 +108,7 @@ describe('live stream', () => {
     assert.equal(other.frames.slice(mark).filter((f) => f.status === 10).length, 1, 'Enter and blur send once')
     await overlay.getByText('你好 <主播>').waitFor()
     await live.getByRole('button', { name: '点赞' }).click()
-    await expectAccessibleSettled(page, 'live')
+    await expectAccessible(page, 'live')
     await snap(page, 'media-live')
 
     await live.getByRole('button', { name: '直播商品' }).click()
@@ -116,7 +116,7 @@ describe('live stream', () => {
     await row.getByText(/店铺：/).waitFor()
     await row.getByText(/市场价：¥\d+\.\d{2}/).waitFor()
     await row.getByText(/会员价：¥\d+\.\d{2}/).waitFor()
-    await expectAccessibleSettled(page, 'live goods')
+    await expectAccessible(page, 'live goods')
     await snap(page, 'media-live-goods')
     await row.click()
     await page.waitForTimeout(600)
@@ -126,7 +126,7 @@ describe('live stream', () => {
     await sandboxLive(server, 0)
     await live.getByText('直播已结束').waitFor({ timeout: 20_000 })
     await live.getByRole('button', { name: '返回' }).waitFor()
-    await expectAccessibleSettled(page, 'live ended')
+    await expectAccessible(page, 'live ended')
     await snap(page, 'media-live-ended')
     other.close()
     await page.context().close()
@@ -140,7 +140,7 @@ describe('live stream', () => {
     await zone.getByRole('tab', { name: '直播' }).click()
     const tile = zone.locator('[data-test="live-tile"]', { hasText: '直播中' }).first()
     await tile.waitFor()
-    await expectAccessibleSettled(page, 'live zone')
+    await expectAccessible(page, 'live zone')
     await tile.click()
     await playedPast(page, 0.3)
     const joins = () => frames.filter((f) => f.type === 1 && f.room_id === rid).length

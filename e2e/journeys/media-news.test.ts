@@ -1,8 +1,8 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
-import { expectAccessibleSettled } from '../lib/settled.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 import { signedInPhone } from '../lib/chat.ts'
 
@@ -47,7 +47,7 @@ describe('多彩星澜', () => {
     const requested: string[] = []
     page.on('request', (r) => r.url().includes('news_list') && requested.push(new URL(r.url()).search))
     await list.locator('[data-test="news-row"]').first().waitFor()
-    await expectAccessibleSettled(page, 'news list')
+    await expectAccessible(page, 'news list')
     await list.getByRole('tab', { name: '文化旅游' }).click()
     await list.getByRole('tab', { name: '招商引资' }).click()
     await page.waitForTimeout(1500)
@@ -77,7 +77,7 @@ describe('多彩星澜', () => {
     // A row's own report menu.
     await list.locator('[data-test="news-row"]').first().getByRole('button', { name: '更多' }).click()
     await list.getByRole('menuitem', { name: '举报' }).waitFor()
-    await expectAccessibleSettled(page, 'news row menu')
+    await expectAccessible(page, 'news row menu')
     await list.locator('[data-test="news-row"]').first().getByRole('button', { name: '更多' }).click()
     assert.equal(await list.getByRole('menu').count(), 0)
 
@@ -103,14 +103,14 @@ describe('多彩星澜', () => {
       .locator('[data-test="comment"]')
       .filter({ has: page.locator('.thread__text', { hasText: '支持！我们商会也在落实。' }) })
     await mine.waitFor()
-    await expectAccessibleSettled(page, 'news detail')
+    await expectAccessible(page, 'news detail')
 
     const theirs = detail
       .locator('[data-test="comment"]')
       .filter({ has: page.locator('.thread__text', { hasText: '政策很实在' }) })
     await theirs.getByRole('button', { name: '回复' }).click()
     await page.getByLabel('回复内容').waitFor()
-    await expectAccessibleSettled(page, 'news reply box')
+    await expectAccessible(page, 'news reply box')
     await page.getByLabel('回复内容').fill('谢谢分享，一起努力')
     await page.getByRole('button', { name: '发表回复' }).click()
     await toast(page, '回复成功')
@@ -133,7 +133,7 @@ describe('多彩星澜', () => {
     await visitor.page.addInitScript(() => localStorage.setItem('xl:firstEnter', 'true'))
     await visitor.page.goto(link.startsWith('http') ? link : server.url + link)
     await screen(visitor.page, DETAIL).getByText('星澜市召开民营经济高质量发展大会').first().waitFor()
-    await expectAccessibleSettled(visitor.page, 'news detail for a visitor')
+    await expectAccessible(visitor.page, 'news detail for a visitor')
     await visitor.context.close()
 
     await page.getByRole('button', { name: '更多' }).click()
@@ -163,7 +163,7 @@ describe('多彩星澜', () => {
     await detail.getByRole('button', { name: '报名活动' }).click()
     await toast(page, '报名成功')
     await detail.getByRole('button', { name: '已报名' }).waitFor()
-    await expectAccessibleSettled(page, 'activity detail')
+    await expectAccessible(page, 'activity detail')
     await page.reload()
     const again = detail.getByRole('button', { name: '已报名' })
     await again.waitFor()

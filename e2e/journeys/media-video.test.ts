@@ -1,8 +1,8 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
 import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
-import { expectAccessibleSettled } from '../lib/settled.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { signedInPhone } from '../lib/chat.ts'
 
@@ -33,12 +33,12 @@ describe('video zone and recorded videos', () => {
     const zone = screen(page, 'pages/live/index')
     await zone.locator('[data-test="video-tile"]').first().waitFor()
     assert.equal(await zone.getByRole('tab').count(), 0)
-    await expectAccessibleSettled(page, 'video zone')
+    await expectAccessible(page, 'video zone')
     await display(server, 0)
     await page.reload()
     await zone.getByRole('tab', { name: '直播' }).waitFor()
     await zone.locator('[data-test="video-tile"]').first().waitFor()
-    await expectAccessibleSettled(page, 'video zone with tabs')
+    await expectAccessible(page, 'video zone with tabs')
     await snap(page, 'media-zone')
     await page.context().close()
   })
@@ -51,10 +51,10 @@ describe('video zone and recorded videos', () => {
     await play.locator('video').waitFor()
     assert.equal(await visibleRoute(page), 'pages/live/play')
     const speed = play.getByRole('button', { name: '倍速 x 1', exact: true })
-    await expectAccessibleSettled(page, 'video player')
+    await expectAccessible(page, 'video player')
     await speed.click()
     await play.getByRole('menuitemradio', { name: '1.0' }).waitFor()
-    await expectAccessibleSettled(page, 'video speed menu')
+    await expectAccessible(page, 'video speed menu')
     await play.getByRole('menuitemradio', { name: '1.0' }).click()
     await play.getByRole('button', { name: '倍速 x 1', exact: true }).click()
     await play.getByRole('menuitemradio', { name: '1.25' }).click()
@@ -73,7 +73,7 @@ describe('video zone and recorded videos', () => {
       { timeout: 15_000 },
     )
     assert.equal(await video.evaluate((v: HTMLVideoElement) => v.playbackRate), 1.25)
-    await expectAccessibleSettled(page, 'video playing')
+    await expectAccessible(page, 'video playing')
     await snap(page, 'media-play')
     await page.context().close()
   })

@@ -71,6 +71,12 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
  * step once the screen has its data.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // a toast fading in or out reads as low contrast: scan the screen once none shows
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every(
+      (t) => getComputedStyle(t).display === 'none',
+    ),
+  )
   // let transitions finish so colours are the final ones
   await page.waitForTimeout(350)
   const found = await a11yViolations(page)

@@ -193,8 +193,8 @@ describe('mall buying', () => {
     await button.click()
     await cashier.locator('#confirm:not([disabled])').click()
     await pay.locator('.pay__pending', { hasText: '支付结果确认中' }).waitFor()
-    await expectAccessible(page, 'payment waiting for the result')
     assert.equal(await page.locator('.van-dialog:visible', { hasText: '支付成功' }).count(), 0)
+    await expectAccessible(page, 'payment waiting for the result')
     await page.locator('.van-dialog', { hasText: '支付成功' }).waitFor()
     // The modal comes only after the service has the provider's notification.
     assert.equal(await orderStatus(api, ids), 1)

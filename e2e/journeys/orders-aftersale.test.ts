@@ -37,6 +37,10 @@ async function fileAfterSale(page: Page, reason: string, text: string, withPictu
     await form.locator('.van-uploader__preview-image').first().waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   }
+  // the scan reads settled colours, not a toast fading out
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.van-toast')).every((t) => getComputedStyle(t).display === 'none'),
+  )
   await expectAccessible(page, 'after-sale form, filled')
 }
 

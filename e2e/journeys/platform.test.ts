@@ -282,16 +282,18 @@ describe('browser platform in Chromium', () => {
   })
 
   describe('keyboard', () => {
-    test('drawn buttons and picker rows are reached with Tab and work with Enter and Space', async () => {
+    test('drawn buttons, links and picker rows are reached with Tab and work with Enter (and Space but on a link)', async () => {
       await page.evaluate(() => {
         const host = document.querySelector('.screen__body')!
         host.insertAdjacentHTML(
           'beforeend',
-          '<div id="tile" role="button">商会</div><div class="van-field"><input id="pick" readonly value="请选择"></div>',
+          '<div id="tile" role="button">商会</div><div class="van-field"><input id="pick" readonly value="请选择"></div>' +
+            '<div id="more" role="link">查看全部</div>',
         )
         const w = window as unknown as { taps: string[] }
         w.taps = []
-        for (const id of ['tile', 'pick']) document.getElementById(id)!.addEventListener('click', () => w.taps.push(id))
+        for (const id of ['tile', 'pick', 'more'])
+          document.getElementById(id)!.addEventListener('click', () => w.taps.push(id))
       })
       // the frame makes the drawn button focusable as it appears
       await page.locator('#tile[tabindex="0"]').waitFor()
@@ -300,7 +302,15 @@ describe('browser platform in Chromium', () => {
       await page.keyboard.press('Tab')
       assert.equal(await page.evaluate(() => document.activeElement?.id), 'pick')
       await page.keyboard.press('Space')
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { taps: string[] }).taps), ['tile', 'pick'])
+      await page.keyboard.press('Tab')
+      assert.equal(await page.evaluate(() => document.activeElement?.id), 'more')
+      await page.keyboard.press('Space')
+      await page.keyboard.press('Enter')
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { taps: string[] }).taps), [
+        'tile',
+        'pick',
+        'more',
+      ])
     })
   })
 

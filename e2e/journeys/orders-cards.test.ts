@@ -35,6 +35,7 @@ describe('stored-value cards', () => {
       await page.locator('.van-action-sheet__item', { hasText: '支付宝' }).click()
       const cashier = page.frameLocator('.cashier__frame')
       await cashier.locator('#amount', { hasText: '100.00' }).waitFor()
+      if (outcome === '#cancel') await expectAccessible(page, 'cashier')
       await cashier.locator(`${outcome}:not([disabled])`).click()
     }
     await pay('#cancel')

@@ -26,6 +26,12 @@ describe('stored-value cards', () => {
     const screen = await open(page, 'pages/user/card-buy')
     await screen.getByText('卡面金额：￥100.00').waitFor()
     await expectAccessible(page, 'stored-value cards')
+    // the dots under the cards choose one without a swipe
+    await screen.locator('.cb__dot').nth(1).click()
+    await screen.locator('.cb__dot').nth(1).and(page.locator('[aria-pressed=true]')).waitFor()
+    assert.doesNotMatch(await screen.locator('.cb__panel').innerText(), /卡面金额：￥100\.00/)
+    await screen.locator('.cb__dot').nth(0).click()
+    await screen.getByText('卡面金额：￥100.00').waitFor()
     await snap(page, 'orders-card-buy')
 
     const pay = async (outcome: '#cancel' | '#confirm') => {

@@ -157,6 +157,39 @@ describe('mall browsing', () => {
     await context.close()
   })
 
+  test('the other catalogue screens pass the scan: store, hometown goods, new-member goods, search, evaluations', async () => {
+    const { context, page } = await shopper(browser, running, MEMBER)
+    const detail = await open(page, `${DETAIL}?id=${TEA}`)
+    await detail.getByRole('button', { name: '查看商户' }).click()
+    await waitForRoute(page, 'pages/shop/shop')
+    await shown(page, 'pages/shop/shop').locator('.card').first().waitFor()
+    await expectAccessible(page, 'store')
+
+    for (const [route, ready, where] of [
+      ['pages/shop/speciality', '.van-tab', 'hometown goods'],
+      ['pages/shop/self-run', '.row', 'new-member goods'],
+      ['pages/shop/new', 'img', 'new-member banners'],
+      [`pages/shop/evaluate?id=${TEA}`, '.eval__item', 'evaluations'],
+    ] as const) {
+      const screen = await open(page, route)
+      await screen.locator(ready).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await expectAccessible(page, where)
+    }
+    // a review's photo opens in the app's own viewer
+    await shown(page, 'pages/shop/evaluate').locator('.eval__pic').first().click()
+    await page.locator('.van-image-preview__image').first().waitFor()
+    await expectAccessible(page, 'photo viewer')
+    await page.goBack()
+
+    const search = await open(page, 'pages/shop/search')
+    await search.locator('.search-form__input').fill('茶')
+    await search.getByRole('button', { name: '搜索' }).click()
+    await search.locator('.row').first().waitFor()
+    await expectAccessible(page, 'goods search')
+    await context.close()
+  })
+
   test('sharing gives the share-site link, which a visitor without an account opens on the same goods', async () => {
     const { context, page } = await shopper(browser, running, MEMBER)
     await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: running.url })

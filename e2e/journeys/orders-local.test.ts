@@ -31,6 +31,8 @@ describe('local services', () => {
     )
     assert.ok((await home.locator('.lh__dis').allInnerTexts()).includes('1.50km'))
     await home.getByText('杭州市').first().waitFor()
+    // the title bar's left button trades 获取中... for the city
+    await home.locator('.sys-bar__text', { hasText: '杭州市' }).waitFor()
     assert.equal(await home.locator('.lh__cat').count(), 10)
     await expectAccessible(page, 'local home')
     await snap(page, 'orders-local-home')

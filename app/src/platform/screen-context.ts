@@ -43,6 +43,8 @@ export class ScreenContext {
   private shown = false
   visible = false
   closed = false
+  /** Title-bar text buttons (indexes in the route's list) whose text the screen has replaced, e.g. a located city. */
+  readonly buttonTexts: Ref<Readonly<Record<number, string>>> = ref({})
 
   constructor(
     readonly id: number,
@@ -143,5 +145,9 @@ export class ScreenContext {
 
   setTitle(text: string): void {
     this.title.value = text
+  }
+
+  setButtonText(index: number, text: string): void {
+    this.buttonTexts.value = { ...this.buttonTexts.value, [index]: text }
   }
 }

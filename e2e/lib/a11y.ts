@@ -86,6 +86,5 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const found = await a11yViolations(page)
   if (found.length === 0) return
   const lines = found.map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.targets.map((t) => `      ${t}`).join('\n')}`)
-  if (process.env.A11Y_SOFT) return void console.log(`A11Y ${where}:\n${lines.join('\n')}`)
   throw new Error(`accessibility violations on ${where}:\n${lines.join('\n')}`)
 }

@@ -1,6 +1,14 @@
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { Db } from './kysely.js'
 
+/** Statement names of the texts compiled here, so Postgres parses and plans each once per connection. */
+const names = new Map<string, string>()
+
+/** The name to prepare this statement under on Postgres, when it is one of ours. */
+export function statementName(sql: string): string | undefined {
+  return names.get(sql)
+}
+
 /** Stands for the n-th argument while the query is built once; replaced by the value on each call. */
 class Slot {
   constructor(readonly index: number) {}
@@ -23,6 +31,7 @@ export function prepared<A extends unknown[], R>(
       const query = build(db, ...(slots as unknown as A)).compile()
       const used = query.parameters.map((p) => (p instanceof Slot ? p.index : null))
       if (new Set(used.filter((u) => u !== null)).size !== arity) throw new Error('prepared: an argument is unused')
+      if (!names.has(query.sql)) names.set(query.sql, `xl_${names.size + 1}`)
       entry = { query, slots: used }
       compiled.set(db, entry)
     }

@@ -2,6 +2,7 @@ import { sql, type Generated, type Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { Db } from '../db/kysely.js'
 import { escapeLike } from '../catalogue/data.js'
+import { getMeta, setMeta } from '../db/meta.js'
 
 export interface CardMessageTables {
   card_messages: {
@@ -169,30 +170,26 @@ export async function indexCard(db: Db, card: SearchedTexts): Promise<void> {
 
 const INDEXED_KEY = 'card_search_chars'
 
-/** Fills the characters of every card once per database (the cards saved before they were kept). */
+/**
+ * Fills the characters of every card once per database (cards saved before they were kept). Without a
+ * transaction, so no lock is held across awaits: processes starting together write the same rows (the
+ * repeats are skipped), a start cut short does it again, and a card saved meanwhile keeps its own.
+ */
 export async function indexAllCardsOnce(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // The key decides between processes starting together: the later one waits, then finds it taken.
-    const claimed = await trx
-      .insertInto('meta')
-      .values({ key: INDEXED_KEY, value: '1' })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .returning('key')
-      .executeTakeFirst()
-    if (!claimed) return
-    for (let after = 0; ;) {
-      const cards = await trx
-        .selectFrom('business_cards')
-        .select(['user_id', ...SEARCHED])
-        .where('user_id', '>', after)
-        .orderBy('user_id')
-        .limit(INSERT_CHUNK)
-        .execute()
-      if (cards.length === 0) break
-      await indexCards(trx, cards)
-      after = cards[cards.length - 1].user_id
-    }
-  })
+  if ((await getMeta(db, INDEXED_KEY)) !== null) return
+  for (let after = 0; ;) {
+    const cards = await db
+      .selectFrom('business_cards')
+      .select(['user_id', ...SEARCHED])
+      .where('user_id', '>', after)
+      .orderBy('user_id')
+      .limit(INSERT_CHUNK)
+      .execute()
+    if (cards.length === 0) break
+    await indexCards(db, cards)
+    after = cards[cards.length - 1].user_id
+  }
+  await setMeta(db, INDEXED_KEY, '1')
 }
 
 /** Looked at per character when picking the rarest: past this many cards a character is common. */

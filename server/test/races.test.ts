@@ -121,6 +121,7 @@ describe('servers starting together on one empty database', { skip: TEST_DB === 
       for (const s of both) await s.login('13800000001')
     } finally {
       for (const s of both) await s.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

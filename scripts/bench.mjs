@@ -15,6 +15,7 @@ for (const name of [
   'chat-fanout.ts',
   'conversation-view.ts',
   'mall.ts',
+  'writes.ts',
   'wallet.ts',
   'orders.ts',
   'people-search.ts',

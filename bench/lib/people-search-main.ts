@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../../server/src/app.ts'
+import { indexCards } from '../../server/src/cards/data.ts'
 
 const arg = (name: string, fallback: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -59,7 +60,7 @@ for (let from = 0; from < MEMBERS; from += CHUNK) {
     )
     .returning('id')
     .execute()
-  await db
+  const cards = await db
     .insertInto('business_cards')
     .values(
       people.map((p, k) => {
@@ -87,7 +88,10 @@ for (let from = 0; from < MEMBERS; from += CHUNK) {
         }
       }),
     )
+    .returning(['user_id', 'true_name', 'company_name', 'industry', 'hometown', 'address'])
     .execute()
+  // What saving a card writes besides the card: the characters the search starts from.
+  await indexCards(db, cards)
 }
 const engine = PG ? 'Postgres' : 'SQLite'
 await server.app.listen({ port: 0, host: '127.0.0.1' })

@@ -4,6 +4,7 @@ import { attachChat } from './chat/index.js'
 import { readConfig, type ServerConfig } from './config.js'
 import type { Clock, ServerContext, WeixinVerifier } from './context.js'
 import { openDatabase } from './db/open.js'
+import { indexAllCardsOnce } from './cards/data.js'
 import { fail } from './shared/envelope.js'
 import { installErrorHandling } from './shared/errors.js'
 import { installInputChecks } from './shared/input.js'
@@ -50,7 +51,10 @@ export async function buildServer(
   const database = await openDatabase(config)
   const kdb = database.kdb
   try {
-    if (prepareDatabase) await database.migrate(config.migrationsDir)
+    if (prepareDatabase) {
+      await database.migrate(config.migrationsDir)
+      await indexAllCardsOnce(kdb)
+    }
   } catch (err) {
     await database.close()
     throw err

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { exec, row } from './helpers/sql.js'
+import { exec, row, rows } from './helpers/sql.js'
+import { cardOf, indexAllCardsOnce, saveCard, searchPeople } from '../src/cards/data.js'
+import { escapeLike } from '../src/catalogue/data.js'
 import { SEARCHES_PER_MINUTE } from '../src/cards/routes.js'
 import { startServer, type TestServer } from './helpers/server.js'
 
@@ -238,7 +240,8 @@ describe('cards', () => {
     })
 
     it('wildcards match literally', async () => {
-      await exec(s, "UPDATE business_cards SET company_name = '100%纯棉_家纺' WHERE user_id = 5")
+      const card = (await cardOf(s.ctx.kdb, 5))!
+      await saveCard(s.ctx.kdb, 5, { ...card, company_name: '100%纯棉_家纺' }, Date.now())
       const cases: Array<[string, number[]]> = [
         ['%', [5]],
         ['_', [5]],
@@ -256,6 +259,60 @@ describe('cards', () => {
         )
       }
       s.advance(61_000)
+    })
+
+    // Every visible card compared with LIKE, the way the search read before it kept characters.
+    const scanned = async (key: string) => {
+      const pattern = `%${escapeLike(key)}%`
+      const like = ['true_name', 'company_name', 'industry', 'hometown', 'address'].map(
+        (c) => `${c} LIKE ? ESCAPE '\\'`,
+      )
+      const found = await rows<{ user_id: number }>(
+        s,
+        `SELECT user_id FROM business_cards WHERE visible = 1 AND true_name <> '' AND (${like.join(' OR ')}) ORDER BY user_id`,
+        ...like.map(() => pattern),
+      )
+      return found.map((r) => Number(r.user_id))
+    }
+    const searched = async (key: string) => (await searchPeople(s.ctx.kdb, key, 0, 500)).map((h) => Number(h.user_id))
+
+    it('finds what reading every card finds, for common, rare, absent and mixed keys', async () => {
+      const keys = [
+        '张',
+        '省',
+        '建筑',
+        '王建国',
+        '杭州市',
+        '有限公司',
+        '张三丰',
+        '紫',
+        '%_',
+        'a',
+        'A',
+        'Ab',
+        '1',
+        '区 ',
+      ]
+      for (const key of keys) assert.deepEqual(await searched(key), await scanned(key), key)
+      assert.ok((await scanned('省')).length > 20)
+    })
+
+    it('follows a card that is saved again, and cards saved before the characters were kept', async () => {
+      const card = (await cardOf(s.ctx.kdb, 6))!
+      await saveCard(s.ctx.kdb, 6, { ...card, company_name: '澜沧江kayak俱乐部' }, Date.now())
+      assert.deepEqual(await searched('江kay'), [6])
+      await saveCard(s.ctx.kdb, 6, { ...card, company_name: '怒江漂流社' }, Date.now())
+      assert.deepEqual(await searched('江kay'), [])
+      assert.deepEqual(await searched('漂流'), [6])
+
+      // A database from before: no characters yet. The first start fills them once.
+      const before = await Promise.all(['漂流', '张', '省'].map(searched))
+      await exec(s, 'DELETE FROM card_search_chars')
+      await exec(s, "DELETE FROM meta WHERE key = 'card_search_chars'")
+      assert.deepEqual(await searched('张'), [])
+      await Promise.all([indexAllCardsOnce(s.ctx.kdb), indexAllCardsOnce(s.ctx.kdb)])
+      assert.deepEqual(await Promise.all(['漂流', '张', '省'].map(searched)), before)
+      await saveCard(s.ctx.kdb, 6, card, Date.now())
     })
 
     it('is rate-limited per user', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { startServer, type TestServer } from './helpers/server.js'
 import { DEMO, as, type Caller } from './helpers/mall.js'
+import { exec, rows } from './helpers/sql.js'
 
 describe('catalogue and addresses', () => {
   let s: TestServer
@@ -63,6 +64,41 @@ describe('catalogue and addresses', () => {
     for (const [id, freight, threshold] of cases) {
       const { body } = await s.request('GET', `/index/Shop/goodsDetail?id=${id}`)
       assert.deepEqual([body.data.goods_weight, body.data.free_mailing_number], [freight, threshold], String(id))
+    }
+  })
+
+  it('the detail counts stock per spec when there are specs, and shows only goods on sale', async () => {
+    await exec(s, 'UPDATE goods_specs SET stock = ? WHERE id = ?', 7, DEMO.boxSpec)
+    await exec(s, 'UPDATE goods_specs SET stock = ? WHERE id = ?', 0, DEMO.singleSpec)
+    const shown = async (id: number) => (await s.request('GET', `/index/Shop/goodsDetail?id=${id}`)).body
+    // Read at once, so each answer must carry its own id's row.
+    const [postcards, teapot, bacon] = await Promise.all([DEMO.postcards, DEMO.teapot, DEMO.bacon].map(shown))
+    assert.deepEqual([postcards.data.id, postcards.data.stock], [DEMO.postcards, 7])
+    assert.deepEqual([teapot.data.id, teapot.data.stock, teapot.data.store_name], [DEMO.teapot, 1, '星澜茶庄'])
+    assert.deepEqual([bacon.data.id, bacon.data.marke_price, bacon.data.member_price], [DEMO.bacon, '88.00', '68.00'])
+    assert.deepEqual(Object.keys(teapot.data).sort(), [
+      'details',
+      'free_mailing_number',
+      'goods_weight',
+      'id',
+      'img',
+      'kind',
+      'marke_price',
+      'member_price',
+      'name',
+      'stock',
+      'storeId',
+      'store_name',
+    ])
+
+    const [{ id: flashSale }] = await rows<{ id: number }>(s, 'SELECT id FROM goods WHERE kind = 3 LIMIT 1')
+    await exec(s, 'UPDATE goods SET on_sale = 0 WHERE id = ?', DEMO.bacon)
+    try {
+      for (const id of [DEMO.bacon, flashSale, 999_999]) {
+        assert.deepEqual(await shown(id), { code: 0, data: null, msg: '商品不存在或已下架' }, String(id))
+      }
+    } finally {
+      await exec(s, 'UPDATE goods SET on_sale = 1 WHERE id = ?', DEMO.bacon)
     }
   })
 

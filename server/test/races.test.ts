@@ -67,6 +67,25 @@ describe('writes that race are decided by the database', () => {
     assert.equal(pending.length, 1)
   })
 
+  it('a code asked for several times at once is sent once, and that one code registers', async () => {
+    const mobile = '13912348802'
+    const replies = await race(6, (s) => s.request('GET', `/app/user/sendCode/${mobile}`))
+    assert.deepEqual(messages(replies), [
+      '200 1 验证码发送成功',
+      ...Array.from({ length: 5 }, () => '429 0 发送过于频繁，请稍后再试'),
+    ])
+    const sent = await servers[0].ctx.kdb
+      .selectFrom('sandbox_sms_outbox')
+      .select('code')
+      .where('mobile', '=', mobile)
+      .execute()
+    assert.equal(sent.length, 1)
+    const registered = await servers[servers.length - 1].request('POST', '/app/user/register', {
+      body: { mobile, code: sent[0].code, password: 'secret88' },
+    })
+    assert.equal(registered.body.msg, '注册成功')
+  })
+
   it('one code used by two changes at once authorises only one', async () => {
     const mobile = '13800000005'
     const code = await servers[0].smsCode(mobile)
@@ -102,6 +121,7 @@ describe('servers starting together on one empty database', { skip: TEST_DB === 
       for (const s of both) await s.login('13800000001')
     } finally {
       for (const s of both) await s.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

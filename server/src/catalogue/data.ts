@@ -1,5 +1,6 @@
 import { sql, type Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
+import { prepared } from '../db/prepared.js'
 import { goodsSummaryQuery, toSummary } from '../mall/catalogue/data.js'
 
 /** The notices, banners, merchants and goods tables belong to the mall (MallTables); this feature reads them. */
@@ -37,9 +38,12 @@ export function yuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
+const listRows = prepared(1, (db: Db, listType: number) =>
+  goodsSummaryQuery(db).where('g.list_type', '=', listType).orderBy('g.id').limit(100),
+)
+
 export async function goodsOfList(db: Db, listType: number) {
-  const rows = await goodsSummaryQuery(db).where('g.list_type', '=', listType).orderBy('g.id').limit(100).execute()
-  return rows.map(toSummary)
+  return (await listRows(db, listType)).map(toSummary)
 }
 
 export async function insertGoods(

@@ -18,6 +18,7 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Db } from './kysely.js'
 import { migratePostgres, migrateSqlite, type Engine, type PgSession } from './migrate.js'
 import { pgliteDialect } from './pglite.js'
+import { statementName } from './prepared.js'
 import type { Database } from './schema.js'
 
 export interface OpenedDatabase {
@@ -135,6 +136,14 @@ function openPostgres(url: string): OpenedDatabase {
   })
   // An idle client that loses its server must not take the process down.
   pool.on('error', (err) => console.error('postgres pool error', err.message))
+  // Reads compiled once are also prepared once per connection (parse and plan skipped after the first).
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    client.query = ((...args: unknown[]) => {
+      const name = typeof args[0] === 'string' ? statementName(args[0]) : undefined
+      return name === undefined ? query(...args) : query({ name, text: args[0], values: args[1] })
+    }) as typeof client.query
+  })
   const kdb = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return {
     kdb,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/kysely.js'
+import { inTransaction, indexCard } from '../cards/data.js'
 
 export interface CardTables {
   /** One business card per user. images: up to three URLs joined by ",". is_mobile: 1 the phone is hidden. */
@@ -105,9 +106,12 @@ export async function upsertCard(db: Db, c: CardInput, now: number): Promise<voi
     is_mobile: c.isMobile ?? 0,
     updated_at: now,
   }
-  await db
-    .insertInto('business_cards')
-    .values({ user_id: c.userId, ...fields, visible: 1 })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
-    .execute()
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('business_cards')
+      .values({ user_id: c.userId, ...fields, visible: 1 })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
+      .execute()
+    await indexCard(trx, { user_id: c.userId, ...fields })
+  })
 }

@@ -12,6 +12,7 @@ export const SMS_MAX_FAILURES = 5
 /** Code requests one address may make in an hour, whatever the numbers. */
 export const SMS_ADDRESS_HOURLY_CAP = 20
 const HOUR_MS = 60 * 60 * 1000
+const TOO_SOON = '发送过于频繁，请稍后再试'
 const DAY_MS = 24 * HOUR_MS
 
 function codeHash(mobile: string, code: string): string {
@@ -24,16 +25,19 @@ export async function sendSmsCode(ctx: ServerContext, mobile: string, address: s
   if (!sms) throw new ApiError('短信服务暂不可用，请稍后再试', 0, 503)
   // Counted before the number's own limits, so one address cannot walk through many numbers.
   if ((await ctx.counters.incr(`sms:addr:${address}`, HOUR_MS)) > SMS_ADDRESS_HOURLY_CAP) {
-    throw new ApiError('发送过于频繁，请稍后再试', 0, 429)
+    throw new ApiError(TOO_SOON, 0, 429)
   }
   const now = ctx.clock.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // The limits are read and the send logged in one transaction (on SQLite concurrent sends queue on it).
   await ctx.kdb.transaction().execute(async (trx) => {
     const sent = await smsSendsSince(trx, mobile, now - DAY_MS)
-    if (sent.last !== null && now - sent.last < SMS_RESEND_MS) throw new ApiError('发送过于频繁，请稍后再试', 0, 429)
+    if (sent.last !== null && now - sent.last < SMS_RESEND_MS) throw new ApiError(TOO_SOON, 0, 429)
     if (sent.count >= SMS_DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 0, 429)
-    await putSmsCode(trx, mobile, codeHash(mobile, code), now, now + SMS_TTL_MS)
+    // The log read above may predate a send committing now; the code row decides between them.
+    if (!(await putSmsCode(trx, mobile, codeHash(mobile, code), now, now + SMS_TTL_MS, SMS_RESEND_MS))) {
+      throw new ApiError(TOO_SOON, 0, 429)
+    }
     await logSmsSend(trx, mobile, now)
   })
   await sms.send(mobile, code)

@@ -23,19 +23,31 @@ export async function findSmsCode(db: Db, mobile: string): Promise<SmsCodeRow | 
   return (await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()) ?? null
 }
 
+/**
+ * Puts a fresh code for the number unless its live code was sent less than `resendMs` ago; false then.
+ * The row decides, so of two sends at once (on any process) the later one finds the other's code.
+ */
 export async function putSmsCode(
   db: Db,
   mobile: string,
   codeHash: string,
   sentAt: number,
   expiresAt: number,
-): Promise<void> {
+  resendMs: number,
+): Promise<boolean> {
   const fresh = { code_hash: codeHash, sent_at: sentAt, expires_at: expiresAt, failures: 0 }
-  await db
+  const row = await db
     .insertInto('sms_codes')
     .values({ mobile, ...fresh })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet(fresh))
-    .execute()
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet(fresh)
+        .where('sms_codes.sent_at', '<=', sentAt - resendMs),
+    )
+    .returning('mobile')
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function addSmsCodeFailure(db: Db, mobile: string): Promise<void> {

@@ -110,7 +110,11 @@ export async function startServer(opts: BuildOptions = {}): Promise<TestServer> 
       return latest.body.code as string
     },
     routeTree: () => server.app.printRoutes({ commonPrefix: false }),
-    close: () => server.close(),
+    async close() {
+      await server.close()
+      // A folder of its own goes with it (thousands of runs filled the disk); a given one is the caller's.
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
   }
   return t
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/kysely.js'
 import { retryOnUniqueViolation } from '../../db/errors.js'
+import { prepared } from '../../db/prepared.js'
 import { chinaTime, yuan } from '../money.js'
 
 export interface GoodsSummary {
@@ -180,6 +181,43 @@ export function goodsById(db: Db, id: number) {
     ])
     .where('g.id', '=', id)
     .executeTakeFirst()
+}
+
+const detailRow = prepared(1, (db: Db, id: number) =>
+  db
+    .selectFrom('goods as g')
+    .leftJoin('merchants as m', 'm.id', 'g.store_id')
+    .select((eb) => [
+      'g.id',
+      'g.name',
+      'g.img',
+      'g.details',
+      'g.kind',
+      'g.marke_price_cents',
+      'g.member_price_cents',
+      'g.store_id',
+      'g.freight_cents',
+      'g.free_mailing_number',
+      'g.on_sale',
+      'm.store_name',
+      // Goods with specs are stocked per spec; the goods row's own stock counts only without any.
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('goods_specs as s')
+            .select((e) => e.fn.sum<number>('s.stock').as('n'))
+            .whereRef('s.goods_id', '=', 'g.id'),
+          'g.stock',
+        )
+        .as('stock'),
+    ])
+    .where('g.id', '=', id),
+)
+
+/** The goods detail in one statement: the goods, its store's name and the stock on sale. */
+export async function goodsDetailOf(db: Db, id: number) {
+  const [row] = await detailRow(db, id)
+  return row === undefined ? undefined : { ...row, stock: Number(row.stock) }
 }
 
 export function specsOf(db: Db, goodsId: number) {

@@ -6,12 +6,14 @@ import { assertSelf, requireUser } from '../../shared/auth.js'
 import { ApiError, ok } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
 import { Id, IdQuery, Uid } from '../schemas.js'
+import { Ok } from '../../shared/schemas.js'
 import {
   channelTypes,
   commentsOf,
   displayState,
   findStore,
   goodsById,
+  goodsDetailOf,
   giftPacks,
   goodsOfCategory,
   isKept,
@@ -26,6 +28,24 @@ import {
 } from './data.js'
 
 const NOT_FOUND = '商品不存在或已下架'
+
+const GoodsDetailReply = Ok(
+  Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    img: Type.String(),
+    details: Type.String(),
+    kind: Type.Integer(),
+    marke_price: Type.String(),
+    member_price: Type.String(),
+    storeId: Type.Integer(),
+    store_name: Type.String(),
+    goods_weight: Type.String(),
+    /** '' when freight always applies */
+    free_mailing_number: Type.Union([Type.Integer(), Type.Literal('')]),
+    stock: Type.Integer(),
+  }),
+)
 
 /** Kinds the goods detail shows: goods and gift packs (flash-sale and local items have screens of their own). */
 const DETAIL_KINDS = new Set([1, 2])
@@ -77,26 +97,28 @@ export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async
   )
 
   // Open to visitors without an account: a shared link opens this on the H5 site.
-  app.get('/index/Shop/goodsDetail', { schema: { querystring: IdQuery } }, async (request) => {
-    const g = await goodsById(db, request.query.id)
-    if (!g || g.on_sale !== 1 || !DETAIL_KINDS.has(g.kind)) throw new ApiError(NOT_FOUND)
-    const specs = await specsOf(db, g.id)
-    const stock = specs.length > 0 ? specs.reduce((sum, s) => sum + s.stock, 0) : g.stock
-    return ok({
-      id: g.id,
-      name: g.name,
-      img: g.img,
-      details: g.details,
-      kind: g.kind,
-      marke_price: yuan(g.marke_price_cents),
-      member_price: yuan(g.member_price_cents),
-      storeId: g.store_id,
-      store_name: g.store_name ?? '',
-      goods_weight: yuan(g.freight_cents),
-      free_mailing_number: g.free_mailing_number ?? '',
-      stock,
-    })
-  })
+  app.get(
+    '/index/Shop/goodsDetail',
+    { schema: { querystring: IdQuery, response: GoodsDetailReply } },
+    async (request) => {
+      const g = await goodsDetailOf(db, request.query.id)
+      if (!g || g.on_sale !== 1 || !DETAIL_KINDS.has(g.kind)) throw new ApiError(NOT_FOUND)
+      return ok({
+        id: g.id,
+        name: g.name,
+        img: g.img,
+        details: g.details,
+        kind: g.kind,
+        marke_price: yuan(g.marke_price_cents),
+        member_price: yuan(g.member_price_cents),
+        storeId: g.store_id,
+        store_name: g.store_name ?? '',
+        goods_weight: yuan(g.freight_cents),
+        free_mailing_number: g.free_mailing_number ?? '',
+        stock: g.stock,
+      })
+    },
+  )
 
   app.get('/index/Shop/giftList', async () => ok(await giftPacks(db)))
 

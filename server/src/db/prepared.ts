@@ -1,0 +1,45 @@
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { Db } from './kysely.js'
+
+/** Statement names of the texts compiled here, so Postgres parses and plans each once per connection. */
+const names = new Map<string, string>()
+
+/** The name to prepare this statement under on Postgres, when it is one of ours. */
+export function statementName(sql: string): string | undefined {
+  return names.get(sql)
+}
+
+/** Stands for the n-th argument while the query is built once; replaced by the value on each call. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A read built and compiled once per database, so a hot request pays only for binding its values and
+ * running the statement (building and compiling a Kysely query costs more than a primary-key lookup).
+ * Arguments may only be plain values the query compares with or limits by, never lists or SQL pieces.
+ */
+export function prepared<A extends unknown[], R>(
+  arity: A['length'],
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: Array<number | null> }>()
+  return async (db, ...args) => {
+    let entry = compiled.get(db)
+    if (!entry) {
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i))
+      const query = build(db, ...(slots as unknown as A)).compile()
+      const used = query.parameters.map((p) => (p instanceof Slot ? p.index : null))
+      if (new Set(used.filter((u) => u !== null)).size !== arity) throw new Error('prepared: an argument is unused')
+      if (!names.has(query.sql)) names.set(query.sql, `xl_${names.size + 1}`)
+      entry = { query, slots: used }
+      compiled.set(db, entry)
+    }
+    const { query, slots } = entry
+    const parameters = query.parameters.map((p, i) => {
+      const slot = slots[i]
+      return slot === null ? p : args[slot]
+    })
+    return (await db.executeQuery<R>({ ...query, parameters })).rows
+  }
+}

@@ -1,6 +1,7 @@
 // The whole test suite: type checks, unit and component tests, server tests,
 // the scale tests (several server processes on one Redis), the client build
-// and the end-to-end journeys. Prints one closing line
+// and the end-to-end journeys, on SQLite and again on Postgres and Redis with
+// two server processes. Prints one closing line
 // "N passed, N failed" and exits non-zero on any failure.
 import { spawn, execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -12,7 +13,7 @@ const outDir = join(root, '.test-results')
 rmSync(outDir, { recursive: true, force: true })
 mkdirSync(outDir, { recursive: true })
 
-const only = process.argv.slice(2) // e.g. "unit", "server", "e2e"
+const only = process.argv.slice(2) // e.g. "unit", "server", "e2e", "e2e-pg"
 const wants = (name) => only.length === 0 || only.includes(name)
 const totals = { passed: 0, failed: 0 }
 const failures = []
@@ -201,17 +202,56 @@ if (wants('scale') && redisReady) {
   )
 }
 
+// The client build the journeys run against, made once for both journey groups.
+let clientBuilt = null
+async function buildClient() {
+  if (clientBuilt === null) {
+    const before = failures.length
+    await check(
+      'client build',
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      join(root, 'app'),
+    )
+    clientBuilt = failures.length === before
+  }
+  return clientBuilt
+}
+
+const journeyArgs = (concurrency) => [`--test-concurrency=${concurrency}`, ...testFiles('e2e/journeys')]
+
 if (wants('e2e')) {
-  await check(
-    'client build',
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    join(root, 'app'),
-  )
+  await buildClient()
   if (!ensureChromium()) {
     record('end-to-end journeys', 0, 1, false)
   } else {
-    await nodeTests('end-to-end journeys', ['--test-concurrency=2', ...testFiles('e2e/journeys')], join(root, 'e2e'))
+    await nodeTests('end-to-end journeys', journeyArgs(2), join(root, 'e2e'), { E2E_PG_URL: '', E2E_REDIS_URL: '' })
+  }
+}
+
+// The journeys once more as a deployment of several processes runs: each server on a fresh
+// database of a throwaway Postgres, with two workers sharing one throwaway Redis.
+if (wants('e2e-pg')) {
+  const name = 'end-to-end journeys (Postgres, Redis, 2 workers)'
+  const { startThrowawayPostgres } = await import('./lib/throwaway-pg.mjs')
+  const { startThrowawayRedis } = await import('./lib/throwaway-redis.mjs')
+  let pg = null
+  let redis = null
+  try {
+    if (!(await buildClient()) || !ensureChromium() || !ensureRedis()) throw new Error('cannot run the journeys')
+    pg = await startThrowawayPostgres()
+    redis = await startThrowawayRedis()
+    await nodeTests(name, journeyArgs(3), join(root, 'e2e'), {
+      E2E_PG_URL: pg.url,
+      E2E_REDIS_URL: redis.url,
+      E2E_WORKERS: '2',
+    })
+  } catch (err) {
+    console.error(`e2e-pg: ${err.message}`)
+    record(name, 0, 1, false)
+  } finally {
+    await redis?.stop()
+    await pg?.stop()
   }
 }
 

@@ -1,9 +1,11 @@
 // The whole test suite: type checks, unit and component tests, server tests,
 // the scale tests (several server processes on one Redis), the client build
-// and the end-to-end journeys. Prints one closing line
+// and the end-to-end journeys, on SQLite and again on Postgres and Redis with
+// two server processes. Prints one closing line
 // "N passed, N failed" and exits non-zero on any failure.
 import { spawn, execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -12,12 +14,13 @@ const outDir = join(root, '.test-results')
 rmSync(outDir, { recursive: true, force: true })
 mkdirSync(outDir, { recursive: true })
 
-const only = process.argv.slice(2) // e.g. "unit", "server", "e2e"
+const only = process.argv.slice(2) // e.g. "unit", "server", "e2e", "e2e-pg"
 const wants = (name) => only.length === 0 || only.includes(name)
 const totals = { passed: 0, failed: 0 }
 const failures = []
 
-function run(cmd, args, cwd, env = {}) {
+/** Runs a command; with `echo` off its output is only collected (a group run beside another prints it after). */
+function run(cmd, args, cwd, env = {}, echo = true) {
   return new Promise((res) => {
     let output = ''
     const child = spawn(cmd, args, {
@@ -25,8 +28,8 @@ function run(cmd, args, cwd, env = {}) {
       env: { ...process.env, FORCE_COLOR: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
-    child.stdout.on('data', (d) => (process.stdout.write(d), (output += d)))
-    child.stderr.on('data', (d) => (process.stderr.write(d), (output += d)))
+    child.stdout.on('data', (d) => (echo && process.stdout.write(d), (output += d)))
+    child.stderr.on('data', (d) => (echo && process.stderr.write(d), (output += d)))
     child.on('close', (code) => res({ code: code ?? 1, output }))
   })
 }
@@ -52,14 +55,16 @@ const testFiles = (dir) =>
     .map((f) => join(dir.split('/').slice(1).join('/'), f))
 
 /** node --test with the TAP reporter: read its own closing counts. */
-async function nodeTests(name, args, cwd, env) {
-  console.log(`\n== ${name}`)
+async function nodeTests(name, args, cwd, env, echo = true) {
+  if (echo) console.log(`\n== ${name}`)
   const { code, output } = await run(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-reporter=tap', ...args],
     cwd,
     env,
+    echo,
   )
+  if (!echo) process.stdout.write(`\n== ${name}\n${output}`)
   const pass = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0)
   const fail = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(output)?.[1] ?? 0)
   record(name, pass, code !== 0 && fail === 0 ? 1 : fail, code === 0)
@@ -201,17 +206,60 @@ if (wants('scale') && redisReady) {
   )
 }
 
-if (wants('e2e')) {
+const journeyArgs = (concurrency) => [`--test-concurrency=${concurrency}`, ...testFiles('e2e/journeys')]
+
+async function journeysOnSqlite() {
+  if (!ensureChromium()) return record('end-to-end journeys', 0, 1, false)
+  await nodeTests('end-to-end journeys', journeyArgs(2), join(root, 'e2e'), { E2E_PG_URL: '', E2E_REDIS_URL: '' })
+}
+
+// The journeys once more as a deployment of several processes runs: each server on a fresh
+// database of a throwaway Postgres, with two workers sharing one throwaway Redis.
+async function journeysOnPostgres(echo) {
+  const name = 'end-to-end journeys (Postgres, Redis, 2 workers)'
+  const { startThrowawayPostgres } = await import('./lib/throwaway-pg.mjs')
+  const { startThrowawayRedis } = await import('./lib/throwaway-redis.mjs')
+  let pg = null
+  let redis = null
+  try {
+    if (!ensureChromium() || !ensureRedis()) throw new Error('cannot run the journeys')
+    pg = await startThrowawayPostgres()
+    redis = await startThrowawayRedis()
+    await nodeTests(
+      name,
+      journeyArgs(3),
+      join(root, 'e2e'),
+      {
+        E2E_PG_URL: pg.url,
+        E2E_REDIS_URL: redis.url,
+        E2E_WORKERS: '2',
+        E2E_SCREENSHOT_DIR: join(root, 'e2e/screenshots/postgres'),
+      },
+      echo,
+    )
+  } catch (err) {
+    console.error(`e2e-pg: ${err.message}`)
+    record(name, 0, 1, false)
+  } finally {
+    await redis?.stop()
+    await pg?.stop()
+  }
+}
+
+const journeyGroups = [wants('e2e') && journeysOnSqlite, wants('e2e-pg') && journeysOnPostgres].filter(Boolean)
+if (journeyGroups.length > 0) {
+  // One build for both groups.
   await check(
     'client build',
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
     join(root, 'app'),
   )
-  if (!ensureChromium()) {
-    record('end-to-end journeys', 0, 1, false)
+  // Both groups side by side where the machine has the cores for it; the second prints when it ends.
+  if (journeyGroups.length === 2 && availableParallelism() >= 8) {
+    await Promise.all([journeysOnSqlite(), journeysOnPostgres(false)])
   } else {
-    await nodeTests('end-to-end journeys', ['--test-concurrency=2', ...testFiles('e2e/journeys')], join(root, 'e2e'))
+    for (const group of journeyGroups) await group(true)
   }
 }
 

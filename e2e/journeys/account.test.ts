@@ -1,7 +1,5 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from '../lib/a11y.ts'
 import { launch, phone, screen, snap, visibleRoute } from '../lib/browser.ts'
@@ -175,10 +173,9 @@ describe('account', () => {
     assert.ok(!everything.includes(NEW_PASSWORD), 'the saved password is stored in the clear')
 
     // 4. the server expires the session: the next request shows the modal, and sign-in happens by itself
-    const db = new Database(join(running.dataDir, 'xinglan.sqlite'))
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(NEW_MOBILE) as { id: number }
-    db.prepare('UPDATE sessions SET expires_at = 1 WHERE user_id = ?').run(id)
-    db.close()
+    await running.sql('UPDATE sessions SET expires_at = 1 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', [
+      NEW_MOBILE,
+    ])
     await page.reload()
     const expired = page.locator('.van-dialog', { hasText: '您还未登录或登录信息已过期，请前往登录' })
     await expired.waitFor()

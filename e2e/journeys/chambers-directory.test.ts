@@ -48,6 +48,19 @@ describe('chamber directory', () => {
     await detail.getByRole('tab', { name: '商会介绍' }).click()
     const intro = detail.locator('.intro-html')
     await intro.locator('img').first().waitFor()
+    // A picture's first request may make its smaller copies first: wait for the load to end, then judge it.
+    await intro.locator('img').evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map(
+          (i) =>
+            i.complete ||
+            new Promise((r) => {
+              i.addEventListener('load', r, { once: true })
+              i.addEventListener('error', r, { once: true })
+            }),
+        ),
+      ),
+    )
     const pictures = await intro
       .locator('img')
       .evaluateAll((imgs) =>

@@ -131,18 +131,24 @@ describe('mall browsing', () => {
     const detail = await open(page, `${DETAIL}?id=7`)
     const heart = detail.locator('.van-action-bar-icon', { hasText: '收藏' })
     await page.waitForLoadState('networkidle')
+    // The mark is read back once the tap's request has been answered.
+    const starred = () => page.waitForResponse((r) => r.url().endsWith('/index/Shop/starGoods'))
+    let answered = starred()
     await heart.dblclick()
+    await answered
     await page.waitForLoadState('networkidle')
     assert.equal(await kept(), !before)
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    answered = starred()
     await heart.click()
-    await page.waitForLoadState('networkidle')
+    await answered
     assert.equal(await kept(), before)
 
     // Kept again, then removed from the favourites list by a swipe: a double tap removes it once.
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    answered = starred()
     await heart.click()
-    await page.waitForLoadState('networkidle')
+    await answered
     assert.equal(await kept(), true)
     const keep = await open(page, 'pages/shop/keep')
     const row = keep.locator('.van-swipe-cell', { hasText: '川西老腊肉' })

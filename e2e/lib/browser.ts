@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
-export const screenshotDir = join(root, 'e2e/screenshots')
+// A second run beside the first (the journeys on Postgres) keeps its pictures apart.
+export const screenshotDir = process.env.E2E_SCREENSHOT_DIR || join(root, 'e2e/screenshots')
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(

@@ -60,7 +60,7 @@ export async function buildServer(
     throw err
   }
   const shared = config.redisUrl
-    ? await connectRedis(config.redisUrl)
+    ? await connectRedis(config.redisUrl, config.redisPrefix)
     : { counters: memoryCounters(clock), bus: memoryBus() }
   const sessions = createSessionStore(kdb, clock, config.sessionTtlDays, shared.bus)
 

@@ -38,6 +38,8 @@ export interface ServerConfig {
   trustProxy: boolean | string
   /** Redis shared by every server process (counters, chat pushes, session ends); empty: this process alone. */
   redisUrl: string
+  /** Start of every Redis key and channel (REDIS_PREFIX, `xl:`), so one Redis can serve other apps or deployments too. */
+  redisPrefix: string
   /** Built client (vite output). */
   clientDir: string
   /** Emoji pictures served under /emoji/. */
@@ -147,6 +149,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 30),
     trustProxy: proxySetting(env.TRUST_PROXY),
     redisUrl: env.REDIS_URL || '',
+    redisPrefix: env.REDIS_PREFIX || 'xl:',
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     emojiDir: path.resolve(env.EMOJI_DIR || path.join(repoRoot, 'app', 'public', 'static', 'emoji')),
     migrationsDir: path.join(repoRoot, 'server', 'migrations'),

@@ -3,8 +3,6 @@ import { ApiError } from './envelope.js'
 import type { Bus } from './bus.js'
 import type { Counters } from './counters.js'
 
-/** Keys and channels of this app, so one Redis can serve other things too. */
-const PREFIX = 'xl:'
 const UNAVAILABLE = '服务繁忙，请稍后再试'
 
 // One round trip, and the window starts with the first count.
@@ -32,11 +30,15 @@ export interface RedisServices {
 }
 
 /**
- * Counters and bus on Redis. An unreachable Redis never throws out of here
+ * Counters and bus on Redis, every key and channel under `prefix`. An unreachable Redis never throws out of here
  * except as a clear "try again" error on the request that needed it; the
  * connections keep retrying and everything resumes when Redis is back.
  */
-export async function connectRedis(url: string, log: (line: string) => void = console.warn): Promise<RedisServices> {
+export async function connectRedis(
+  url: string,
+  prefix: string,
+  log: (line: string) => void = console.warn,
+): Promise<RedisServices> {
   const cmd = connect(url) as WithIncr
   const sub = connect(url, true)
   cmd.defineCommand('incrWindow', { numberOfKeys: 1, lua: INCR_WINDOW })
@@ -67,10 +69,10 @@ export async function connectRedis(url: string, log: (line: string) => void = co
 
   const listeners = new Map<string, Set<(message: string) => void>>()
   sub.on('ready', () => {
-    if (listeners.size > 0) sub.subscribe(...[...listeners.keys()].map((c) => PREFIX + c)).catch(() => {})
+    if (listeners.size > 0) sub.subscribe(...[...listeners.keys()].map((c) => prefix + c)).catch(() => {})
   })
   sub.on('message', (channel: string, message: string) => {
-    for (const listener of listeners.get(channel.slice(PREFIX.length)) ?? []) {
+    for (const listener of listeners.get(channel.slice(prefix.length)) ?? []) {
       // A message nobody here can read must not take the process down.
       try {
         listener(message)
@@ -84,9 +86,9 @@ export async function connectRedis(url: string, log: (line: string) => void = co
     throw new ApiError(UNAVAILABLE, 0, 503)
   }
   const counters: Counters = {
-    incr: (key, windowMs) => cmd.incrWindow(PREFIX + key, windowMs).catch(unavailable),
-    get: (key) => cmd.get(PREFIX + key).then((v) => Number(v ?? 0), unavailable),
-    reset: (key) => cmd.del(PREFIX + key).then(() => undefined, unavailable),
+    incr: (key, windowMs) => cmd.incrWindow(prefix + key, windowMs).catch(unavailable),
+    get: (key) => cmd.get(prefix + key).then((v) => Number(v ?? 0), unavailable),
+    reset: (key) => cmd.del(prefix + key).then(() => undefined, unavailable),
     async close() {
       // The bus closes the connections.
     },
@@ -96,13 +98,13 @@ export async function connectRedis(url: string, log: (line: string) => void = co
       return ready()
     },
     async publish(channel, message) {
-      await cmd.publish(PREFIX + channel, message).catch(unavailable)
+      await cmd.publish(prefix + channel, message).catch(unavailable)
     },
     subscribe(channel, listener) {
       let set = listeners.get(channel)
       if (!set) {
         listeners.set(channel, (set = new Set()))
-        if (sub.status === 'ready') sub.subscribe(PREFIX + channel).catch(() => {})
+        if (sub.status === 'ready') sub.subscribe(prefix + channel).catch(() => {})
       }
       set.add(listener)
       return () => set.delete(listener)

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -29,6 +30,22 @@ const manifestFile = (uploadDir: string, base: string) => path.join(thumbDir(upl
 const variantFile = (uploadDir: string, base: string, width: number | 'full', ext: string) =>
   path.join(thumbDir(uploadDir), `${base}-w${width}.${ext}`)
 
+/**
+ * Every server process may make the copies of a picture nobody has asked for before, at
+ * the same moment: each copy is written beside its place and renamed into it, so a reader
+ * (and a browser that keeps it for a year) gets a whole file or none, never one half-written.
+ */
+async function writeWhole(file: string, write: (temp: string) => Promise<unknown>): Promise<void> {
+  const temp = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`
+  try {
+    await write(temp)
+    await fs.promises.rename(temp, file)
+  } catch (err) {
+    await fs.promises.rm(temp, { force: true })
+    throw err
+  }
+}
+
 function sameFormat(ext: string): 'png' | 'jpeg' | 'webp' {
   return ext === 'png' ? 'png' : ext === 'webp' ? 'webp' : 'jpeg'
 }
@@ -58,30 +75,34 @@ export async function makeThumbnails(uploadDir: string, name: string, content?: 
         .rotate()
         .resize(w ? { width: w } : undefined)
     for (const w of widths) {
-      await out(w)
-        .webp({ quality: 80 })
-        .toFile(variantFile(uploadDir, base, w, 'webp'))
+      await writeWhole(variantFile(uploadDir, base, w, 'webp'), (temp) => out(w).webp({ quality: 80 }).toFile(temp))
       const format = sameFormat(ext)
       if (format !== 'webp') {
         const img = out(w)
-        await (
-          format === 'png' ? img.png({ compressionLevel: 9, palette: true }) : img.jpeg({ quality: 82, mozjpeg: true })
-        ).toFile(variantFile(uploadDir, base, w, ext))
+        await writeWhole(variantFile(uploadDir, base, w, ext), (temp) =>
+          (format === 'png'
+            ? img.png({ compressionLevel: 9, palette: true })
+            : img.jpeg({ quality: 82, mozjpeg: true })
+          ).toFile(temp),
+        )
       }
     }
     if (ext !== 'webp') {
-      const full = variantFile(uploadDir, base, 'full', 'webp')
-      const info = await out().webp({ quality: 82 }).toFile(full)
       // a WebP no smaller than the stored picture is not worth sending
-      if (info.size >= source.length) await fs.promises.rm(full, { force: true })
+      const full = await out().webp({ quality: 82 }).toBuffer()
+      if (full.length < source.length) {
+        await writeWhole(variantFile(uploadDir, base, 'full', 'webp'), (temp) => fs.promises.writeFile(temp, full))
+      }
     }
     const manifest: Manifest = { width: meta.width, widths }
-    await fs.promises.writeFile(manifestFile(uploadDir, base), JSON.stringify(manifest))
+    await writeWhole(manifestFile(uploadDir, base), (temp) => fs.promises.writeFile(temp, JSON.stringify(manifest)))
     return true
   } catch {
     // Undecodable: remember that, so it is served as stored without another try.
     const none: Manifest = { width: 0, widths: [] }
-    await fs.promises.writeFile(manifestFile(uploadDir, base), JSON.stringify(none)).catch(() => undefined)
+    await writeWhole(manifestFile(uploadDir, base), (temp) => fs.promises.writeFile(temp, JSON.stringify(none))).catch(
+      () => undefined,
+    )
     return true
   }
 }

@@ -3,7 +3,7 @@ import { ApiError } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
 import { OrderStatus } from '../orders/data.js'
 import { LedgerKind, moveWallet } from '../payments/data.js'
-import { finishIfSettled, ownOrder } from '../lifecycle/data.js'
+import { finishIfSettled, lockOrder, ownOrder } from '../lifecycle/data.js'
 
 export const AFTER_REASONS = ['不想要了', '商品质量问题', '其他'] as const
 export const AfterStatus = { Pending: 1, Approved: 2, Cancelled: 3, Refused: 4 } as const
@@ -113,6 +113,8 @@ export function decideAfterSale(
       .where('id', '=', id)
       .executeTakeFirst()
     if (!a) throw new ApiError('售后申请不存在', 0, 404)
+    // Another decision on this order waits, so whichever comes second sees this one's line.
+    await lockOrder(trx, a.order_id)
     const status = approve ? AfterStatus.Approved : AfterStatus.Refused
     const r = await trx
       .updateTable('after_sales')

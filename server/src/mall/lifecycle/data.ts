@@ -169,7 +169,21 @@ export async function deleteOrder(db: Db, userId: number, id: number): Promise<v
   if (Number(r.numUpdatedRows) !== 1) throw new ApiError('只能删除已完成或已取消的订单')
 }
 
-/** 3 → 4 once every line is reviewed or in an after-sale (requested or completed). */
+/**
+ * Holds the order's row until the transaction ends. Requests about different lines of one order
+ * (its reviews sent together, two after-sale decisions) then take their turns, and the one that
+ * settles the last line sees the others' lines as settled: on Postgres each would otherwise find
+ * the other's line still open and neither would move the order on. SQLite has one writer anyway.
+ */
+export async function lockOrder(trx: Db, orderId: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', orderId)
+    .execute()
+}
+
+/** 3 → 4 once every line is reviewed or in an after-sale (requested or completed); call `lockOrder` first. */
 export async function finishIfSettled(trx: Db, orderId: number, now: number): Promise<void> {
   const open = await trx
     .selectFrom('order_lines')

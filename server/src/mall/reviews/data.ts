@@ -1,7 +1,7 @@
 import type { Db } from '../../db/kysely.js'
 import { ApiError } from '../../shared/envelope.js'
 import { OrderStatus } from '../orders/data.js'
-import { finishIfSettled, ownOrder } from '../lifecycle/data.js'
+import { finishIfSettled, lockOrder, ownOrder } from '../lifecycle/data.js'
 
 export interface Review {
   orderId: number
@@ -17,6 +17,7 @@ export interface Review {
  */
 export function reviewLine(db: Db, userId: number, r: Review, now: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
+    await lockOrder(trx, r.orderId)
     const order = await ownOrder(trx, userId, r.orderId)
     if (order.status !== OrderStatus.ToReview) throw new ApiError('该订单当前不能评价')
     const lines = await trx

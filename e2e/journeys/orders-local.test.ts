@@ -65,7 +65,7 @@ describe('local services', () => {
     await home.locator('.lh__svc', { hasText: '双人下午茶套餐' }).click()
     await waitForRoute(page, 'pages/local/goods')
     const goods = shown(page, 'pages/local/goods')
-    await goods.locator('.lg__chip', { hasText: '湖景位双人套餐' }).click()
+    await goods.getByRole('button', { name: '湖景位双人套餐', exact: true }).click()
     await goods.getByText('售价：¥198.00').waitFor()
     await expectAccessible(page, 'local service')
     await goods.locator('.lg__shop-body').click()

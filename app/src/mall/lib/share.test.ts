@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { computed, ref } from 'vue'
 import { fakePhone, sent, serve, settle } from '@test/screen-harness'
-import { shareGoodsPage } from './share'
+import { shareGoodsPage, shareShownGoods } from './share'
 
 const page = { target: 'seckillGoods' as const, id: '7', title: '西湖龙井', imageUrl: 'https://x/p.png' }
 
@@ -29,4 +30,23 @@ describe('sharing a goods page', () => {
     await settle()
     expect(fakePhone().toasts).toEqual([])
   })
+
+  it.each([
+    { who: 'a signed-in user', ifLogin: true, recorded: [{ uid: 3, gid: 41 }] },
+    { who: 'a visitor whose last id lingers', ifLogin: false, recorded: [] },
+  ])(
+    'a page shares what it shows as $who; an unnamed, unpictured page shares blanks',
+    async ({ ifLogin, recorded }) => {
+      serve({ '/index/User/userShare': { code: 1, data: null } })
+      const me = { ifLogin: ref(ifLogin), uid: computed(() => 3) }
+      shareShownGoods(me, { target: 'gift', id: '9', name: undefined, pictures: [], gid: 41 })
+      await settle()
+      expect(fakePhone().shares.at(-1)).toMatchObject({ title: '', imageUrl: '' })
+      expect(
+        sent()
+          .filter((r) => r.path === '/index/User/userShare')
+          .map((r) => r.body),
+      ).toEqual(recorded)
+    },
+  )
 })

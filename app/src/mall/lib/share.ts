@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { shareGoods } from '@/core/api/user'
 import { shareLink, type ShareTarget } from '@/core/share-link'
 import type { Id } from '@/core/types'
+import type { CurrentUser } from '@/core/current-user'
 
 export interface GoodsShare {
   target: ShareTarget
@@ -28,4 +29,25 @@ export function shareGoodsPage(s: GoodsShare): void {
     })
     .catch(() => undefined)
   if (s.sharer !== null && s.gid) shareGoods({ uid: s.sharer, gid: s.gid }).catch(() => undefined)
+}
+
+/** What a goods page shows, for its 分享 button. */
+export interface ShownGoods {
+  target: ShareTarget
+  id: string
+  name: string | undefined
+  pictures: string[]
+  gid: Id | undefined
+}
+
+/** A goods page's 分享: its name and first picture, shared as the signed-in user when there is one. */
+export function shareShownGoods(me: Pick<CurrentUser, 'ifLogin' | 'uid'>, g: ShownGoods): void {
+  shareGoodsPage({
+    target: g.target,
+    id: g.id,
+    title: g.name ?? '',
+    imageUrl: g.pictures[0] ?? '',
+    sharer: me.ifLogin.value ? me.uid.value : null,
+    gid: g.gid,
+  })
 }

@@ -112,7 +112,7 @@ describe('orders: the lifecycle through every tab', () => {
     await card(page, '闽南风味鱿鱼干').getByRole('button', { name: '立即评价' }).click()
     await waitForRoute(page, 'pages/shop/comment')
     const form = shown(page, 'pages/shop/comment')
-    const boxes = form.locator('.cm__box')
+    const boxes = form.locator('.card-page__box')
     await boxes.nth(1).waitFor()
     await expectAccessible(page, 'review form')
     await boxes.nth(0).locator('textarea').fill('桂花香气很自然，甜度刚好。')

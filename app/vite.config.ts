@@ -34,14 +34,23 @@ export default defineConfig({
             {
               // What every start runs before its first screen, plus who the user is
               // (nearly every screen asks): one file instead of five small ones, which
-              // on HTTP/1.1 would queue behind the first six connections.
+              // on HTTP/1.1 would queue behind the six connections a page gets.
               name: 'app-core',
               includeDependenciesRecursively: false,
               test: /(^\0?(vite[\\/]preload-helper|rolldown[\\/]runtime))|src[\\/](platform[\\/][a-z-]+\.ts$|core[\\/](envelope|login-expired|request|settings|storage-keys|route-record|nav|current-user|api[\\/]user)\.ts$|shell[\\/]route-table\.ts$)/,
               priority: 20,
             },
             {
-              // The conversation view with its protocol and the room and private chat screens on it: one file.
+              // The wire protocol and the message text, which the live screen shares with the
+              // conversations: apart, so the live screen does not load the conversation view.
+              name: 'chat-protocol',
+              test: /src[\\/]chat[\\/](protocol[\\/](codes|open-socket|dispatch|encode-text|render-text)\.ts$|conversation[\\/]MessageText\.vue)/,
+              priority: 25,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // The conversation view with the rest of its protocol and the room and private chat
+              // screens on it: one file.
               name: 'conversation',
               test: /src[\\/]chat[\\/](conversation[\\/]|protocol[\\/]|rooms[\\/]RoomChatScreen\.vue|private[\\/]PrivateChatScreen\.vue)/,
               priority: 20,

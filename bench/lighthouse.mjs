@@ -7,6 +7,9 @@
 //   npm run bench -- lighthouse      (needs Chromium; builds the client first)
 //   LH_PAGES=room,chamber npm run bench -- lighthouse
 //                                    only the pages whose names start so, beside the floor
+//   LH_RUNS=5 (runs per page), LH_PREBUILT=1 (measure app/dist as it is),
+//   LH_DUMP=dir (each run's report; with LH_DUMP_TRACE=1 its trace too, for
+//   node bench/lighthouse-chain.mjs dir/room-0, which shows where the LCP went)
 //
 // Lighthouse 13 declares Node 22; scripts/bench.mjs preloads core-js on Node 20.
 import { spawn, execFileSync } from 'node:child_process'
@@ -103,7 +106,6 @@ const median = (xs) => {
 
 async function main() {
   console.log('building the client and the floor page')
-  // LH_PREBUILT=1 measures app/dist as it is (for trying a hand-made change)
   if (!process.env.LH_PREBUILT) vite([])
   // The floor as Vite and Vant set it up by default (Vant's icon CSS carries
   // its font inline), and the same page through the app's own build config.
@@ -213,8 +215,8 @@ async function main() {
         if (process.env.LH_DUMP) {
           const stem = join(process.env.LH_DUMP, `${name.split(/[ ,]/)[0]}-${i}`)
           writeFileSync(`${stem}.json`, JSON.stringify(lhr))
-          // the trace and network log, for replaying the simulation (bench/lantern-chain.mjs)
-          writeFileSync(`${stem}.artifacts.json`, JSON.stringify(artifacts))
+          // the trace and network log (about 5 MB a run), for bench/lighthouse-chain.mjs
+          if (process.env.LH_DUMP_TRACE) writeFileSync(`${stem}.artifacts.json`, JSON.stringify(artifacts))
         }
       }
       const m = (k) => median(runs.map((r) => r[k]))

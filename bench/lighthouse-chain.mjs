@@ -3,8 +3,9 @@
 // simulated start and end and what it waited on. The last lines are the chain.
 //
 //   LH_PAGES=room LH_DUMP=/tmp/lh LH_DUMP_TRACE=1 npm run bench -- lighthouse
-//   node bench/lighthouse-chain.mjs /tmp/lh/room-0          (both estimates)
-//   node bench/lighthouse-chain.mjs /tmp/lh/room-0 pessimistic
+//   node --require ./node_modules/core-js/actual/iterator/index.js \
+//     bench/lighthouse-chain.mjs /tmp/lh/room-0 [optimistic|pessimistic]
+// (core-js as scripts/bench.mjs preloads it for Lighthouse on Node 20)
 import { readFileSync } from 'node:fs'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import { Audit } from 'lighthouse/core/audits/audit.js'

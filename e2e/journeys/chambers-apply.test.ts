@@ -1,3 +1,4 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
@@ -8,6 +9,8 @@ import { api, expectToast, phoneWith, registerUser } from '../lib/chambers.ts'
 /** Picks the region the picker opens on and returns the field's text. */
 async function pickRegion(page: Page, route: string): Promise<string> {
   await screen(page, route).locator('input[name="region"]').click()
+  await page.locator('.van-popup--bottom .van-picker__confirm').waitFor()
+  await expectAccessible(page, `${route} region picker`)
   await page.locator('.van-popup--bottom .van-picker__confirm').click()
   await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' })
   return screen(page, route).locator('input[name="region"]').inputValue()
@@ -31,12 +34,15 @@ describe('chamber applications', () => {
     const { context, page } = await phoneWith(browser, server, me.token, '#/pages/charmer/mine')
     const mine = screen(page, 'pages/charmer/mine')
     await mine.locator('img.mine__notip').waitFor()
+    await mine.locator('[data-chamber="2"]').waitFor()
+    await expectAccessible(page, 'my chamber, none yet')
     const row = mine.locator('[data-chamber="2"]')
     const before = Number(/成员:(\d+)人/.exec(await row.innerText())![1])
     await row.getByRole('button', { name: '申请加入' }).click()
 
     const form = screen(page, 'pages/charmer/m-apply')
     await form.getByText('入会申请').waitFor()
+    await expectAccessible(page, 'join form')
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '请将信息补充完整')
     for (const [label, value] of [
@@ -50,6 +56,7 @@ describe('chamber applications', () => {
     await form.getByLabel('简介').fill('主营跨境贸易，希望结识更多会员。')
     const region = await pickRegion(page, 'pages/charmer/m-apply')
     assert.match(region, /^\S+\/\S+\/\S+$/, 'a region label without spaces')
+    await expectAccessible(page, 'join form filled')
     await snap(page, 'chambers-join-form')
     await form.getByRole('button', { name: '提交申请' }).click()
     await page.locator('.van-dialog', { hasText: '您的入会申请已经提交，等待商会审核,请返回' }).waitFor()
@@ -78,6 +85,7 @@ describe('chamber applications', () => {
     await own.getByText('成都市川商总会').waitFor()
     assert.match(await own.innerText(), new RegExp(`成员:${before + 1}人`))
     assert.equal(await mine.getByRole('button', { name: '申请加入' }).count(), 0)
+    await expectAccessible(page, 'my chamber')
     await snap(page, 'chambers-mine')
     await context.close()
   })
@@ -93,17 +101,20 @@ describe('chamber applications', () => {
       await pickRegion(page, 'pages/charmer/c-apply')
     }
     await form.getByText('加入星澜商盟 共创商会辉煌').waitFor()
+    await expectAccessible(page, 'listing form')
     await fill()
     await snap(page, 'chambers-listing-form')
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '提交成功,请等待审核')
     assert.equal(await form.getByLabel('商会名称').inputValue(), '', 'the form is emptied')
     await form.getByText('您的申请正在审核中').waitFor()
+    await expectAccessible(page, 'listing under review')
 
     const refused = await api(server, 'POST', '/sandbox/review/chamber-listing', null, { user_id: me.id, pass: false })
     assert.equal(refused.code, 1)
     await page.reload()
     await form.getByText('您的入驻申请未通过审核').waitFor()
+    await expectAccessible(page, 'listing refused')
     await fill()
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '提交成功,请等待审核')
@@ -112,6 +123,7 @@ describe('chamber applications', () => {
     await api(server, 'POST', '/sandbox/review/chamber-listing', null, { user_id: me.id, pass: true })
     await page.reload()
     await form.getByText('您的申请已经通过').waitFor()
+    await expectAccessible(page, 'listing approved')
     const password = form.getByLabel('登录密码')
     assert.equal(await password.getAttribute('type'), 'password')
     await form.getByLabel('显示密码').click()

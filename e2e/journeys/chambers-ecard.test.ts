@@ -1,3 +1,4 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
@@ -51,10 +52,12 @@ describe('electronic card and poster', () => {
     const { context, page } = await phoneWith(browser, server, token, '#/pages/user/card?uid=3')
     const view = screen(page, 'pages/user/card')
     await view.getByText('暂无名片信息').waitFor()
+    await expectAccessible(page, 'e-card, none yet')
     await barButton(page, '编辑').click()
 
     const edit = screen(page, 'pages/user/card-edit')
     await edit.getByText('名片显示').waitFor()
+    await expectAccessible(page, 'e-card editor')
     await edit.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '请将名片信息补充完整')
     const chooser = page.waitForEvent('filechooser')
@@ -77,6 +80,7 @@ describe('electronic card and poster', () => {
     }
     for (const [name, value] of Object.entries(fields)) await edit.locator(`[name="${name}"]`).fill(value)
     await edit.getByLabel('名片显示').click()
+    await expectAccessible(page, 'e-card editor filled')
     await snap(page, 'cards-ecard-editor')
     await edit.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '添加成功')
@@ -90,10 +94,13 @@ describe('electronic card and poster', () => {
     const shared = screen(guest.page, 'pages/user/card')
     await shared.getByText('建国建设集团有限公司').first().waitFor()
     await shared.getByText('王建国').waitFor()
+    assert.equal(await barButton(guest.page, '编辑').count(), 0, 'a visitor is not offered 编辑')
+    await expectAccessible(guest.page, 'shared e-card')
     await snap(guest.page, 'cards-ecard-shared')
     // Another signed-in member following the link sees the sharer's card too, not their own.
     const other = await phoneWith(browser, server, await apiLogin(server, '13800000001'), '#/pages/user/card?uid=3')
     await screen(other.page, 'pages/user/card').getByText('建国建设集团有限公司').first().waitFor()
+    assert.equal(await barButton(other.page, '编辑').count(), 0, "nor is another member on the sharer's card")
     await other.context.close()
 
     // A non-member is refused by the service itself.
@@ -117,9 +124,11 @@ describe('electronic card and poster', () => {
     const { context, page } = await phoneWith(browser, server, token, '#/pages/user/post')
     const post = screen(page, 'pages/user/post')
     await post.getByText('我的推荐码：XLM003').waitFor()
+    await expectAccessible(page, 'poster screen')
     await post.getByRole('button', { name: '生成分享海报' }).click()
     const overlay = page.getByRole('dialog', { name: '分享海报' })
     await overlay.getByAltText('分享海报').waitFor()
+    await expectAccessible(page, 'poster')
     await snap(page, 'cards-poster')
     const download = page.waitForEvent('download')
     await overlay.getByRole('button', { name: '保存图片' }).click()

@@ -1,8 +1,9 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { launch, screen, snap } from '../lib/browser.ts'
+import { launch, screen, snap, visibleRoute } from '../lib/browser.ts'
 import { startServer, apiLogin, type RunningServer } from '../lib/server.ts'
 import { api, expectToast, phoneWith } from '../lib/chambers.ts'
 
@@ -32,11 +33,13 @@ describe('own card', () => {
     const { context, page } = await phoneWith(browser, server, token, '#/pages/card/index')
     const card = screen(page, 'pages/card/index')
     await card.getByText('王建国 · 建筑工程').waitFor()
+    await expectAccessible(page, 'own card')
     await card.getByRole('button', { name: '编辑' }).click()
 
     const editor = screen(page, 'pages/card/editor')
     await editor.getByLabel('真实姓名*').waitFor()
     await page.waitForFunction(() => !document.querySelector('[data-route="pages/card/editor"] input:disabled'))
+    await expectAccessible(page, 'card editor')
     // The avatar: chosen, cropped square, uploaded.
     await choose(page, () => editor.getByText('头像*').click(), picture('chambers/cover1.png'))
     await page.locator('.crop').waitFor()
@@ -70,6 +73,15 @@ describe('own card', () => {
     // The hometown: a region and a detail with spaces.
     await editor.getByText('家乡*').click()
     const family = screen(page, 'pages/card/family')
+    await family.locator('.family__region').waitFor()
+    await expectAccessible(page, 'hometown')
+    await family.locator('.family__region').click()
+    await page.locator('.van-popup--bottom .van-picker__confirm').waitFor()
+    await expectAccessible(page, 'hometown region picker')
+    // The back key closes the open picker and leaves the hometown screen where it was.
+    await page.goBack()
+    await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' })
+    assert.equal(await visibleRoute(page), 'pages/card/family')
     await family.locator('.family__region').click()
     await page.locator('.van-popup--bottom .van-picker__confirm').click()
     await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' })
@@ -80,6 +92,7 @@ describe('own card', () => {
     await expectToast(page, '保存成功')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/card/editor'))
     await editor.getByText(`${label} A 栋 3 号`).waitFor()
+    await expectAccessible(page, 'card editor filled')
     await snap(page, 'cards-editor')
     await editor.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '保存成功')
@@ -95,6 +108,7 @@ describe('own card', () => {
     await card.getByLabel('向他人展示手机号').click()
     await card.getByText('******').waitFor()
     assert.equal((await api(server, 'POST', '/index/Upgrade/myCard', token, {})).data.is_mobile, 1)
+    await expectAccessible(page, 'own card, number hidden')
     await snap(page, 'cards-own')
     await context.close()
 
@@ -111,6 +125,7 @@ describe('own card', () => {
     await view.getByText('******').waitFor()
     assert.equal(await view.locator('a[href^="tel:"]').count(), 0)
     await view.locator('.visit__slide').nth(2).waitFor({ state: 'attached' })
+    await expectAccessible(other.page, 'visited card, number hidden')
     await snap(other.page, 'cards-visitor-view')
     await other.page.evaluate(() => (location.hash = '#/pages/charmer/search'))
     const search = screen(other.page, 'pages/charmer/search')

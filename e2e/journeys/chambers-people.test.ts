@@ -1,3 +1,4 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
@@ -24,16 +25,20 @@ describe('people search and cards', () => {
     const { context, page } = await phoneWith(browser, server, visitor, '#/pages/charmer/search')
     const search = screen(page, 'pages/charmer/search')
     await search.getByText('暂未搜索到相关内容').waitFor()
+    await expectAccessible(page, 'people search, empty')
     await search.getByRole('button', { name: '搜索' }).click()
     await expectToast(page, '搜索内容不能为空')
     await search.getByPlaceholder('请输入地域或人名').fill('张')
     await search.getByRole('button', { name: '搜索' }).click()
     await search.getByText('张明远').waitFor()
     assert.ok((await search.locator('.people__row').count()) >= 5)
+    await expectAccessible(page, 'people search results')
     await snap(page, 'chambers-people-search')
     await search.getByText('张明远').click()
 
     const card = screen(page, 'pages/check-card/index')
+    await card.getByText('张明远').first().waitFor()
+    await expectAccessible(page, 'visited card')
     await card.getByRole('button', { name: '加好友' }).click()
     await expectToast(page, '好友申请已提交')
     const applications = await api(server, 'POST', '/index/Upgrade/applyList', owner, { uid: 1 })
@@ -41,6 +46,8 @@ describe('people search and cards', () => {
 
     await card.getByRole('button', { name: '写个留言吧...' }).click()
     const write = screen(page, 'pages/check-card/message')
+    await write.getByLabel('留言').waitFor()
+    await expectAccessible(page, 'leave a message')
     await write.getByRole('button', { name: '发表' }).click()
     await expectToast(page, '请填写内容')
     const text = `刘总您好，想了解贵公司的物流合作 ${Date.now()}`
@@ -56,6 +63,7 @@ describe('people search and cards', () => {
     await own.getByRole('tab', { name: '我的留言' }).click()
     await own.getByText(text).waitFor()
     await own.getByText('刘海波').first().waitFor()
+    await expectAccessible(mine.page, 'my messages')
     await snap(mine.page, 'cards-messages')
     await mine.context.close()
 
@@ -71,6 +79,7 @@ describe('people search and cards', () => {
     const { context, page } = await phoneWith(browser, server, null, '#/pages/check-card/index?id=6')
     const card = screen(page, 'pages/check-card/index')
     await card.getByText('赵雅婷 · 金融').waitFor()
+    await expectAccessible(page, 'shared card for a visitor')
     await card.getByRole('button', { name: '写个留言吧...' }).click()
     await page.locator('.van-dialog', { hasText: '该功能需要您先登录后才能使用' }).waitFor()
     await context.close()

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launch, phone, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { MEMBER, NON_MEMBER, open, shopper, shown, storedOrder, toast, waitForRoute } from '../lib/mall.ts'
 
@@ -39,6 +40,7 @@ describe('mall browsing', () => {
     const home = await open(page, 'pages/shop/index')
     await home.getByText('热门推荐').waitFor()
     await home.locator('.row').first().waitFor()
+    await expectAccessible(page, 'mall home')
     await snap(page, 'mall-home')
     // Any entry of the strip opens the category screen on its first category.
     await home.locator('.strip__item').nth(2).click()
@@ -54,6 +56,7 @@ describe('mall browsing', () => {
       true,
     )
     await cate.locator('.card').first().waitFor()
+    await expectAccessible(page, 'category')
     await snap(page, 'mall-category')
 
     const detail = await open(page, `${DETAIL}?id=${TEA}`)
@@ -61,6 +64,8 @@ describe('mall browsing', () => {
     await detail.locator('.chip--on', { hasText: '200g 罐装' }).first().waitFor()
     assert.equal(await price.textContent(), '¥268.00')
     assert.equal(await detail.locator('.detail__member').textContent(), '会员价：¥218.00')
+    await expectAccessible(page, 'goods detail')
+    await snap(page, 'mall-detail')
     await detail.locator('.opt .chip', { hasText: '500g 礼盒' }).click()
     assert.equal(await price.textContent(), '¥598.00')
     assert.equal(await detail.locator('.detail__member').textContent(), '会员价：¥498.00')
@@ -69,6 +74,7 @@ describe('mall browsing', () => {
     await detail.locator('.sku__info .price', { hasText: '¥498.00' }).waitFor()
     // the sheet has finished sliding in once its button holds still
     await detail.locator('.sku__foot .van-button').click({ trial: true })
+    await expectAccessible(page, 'goods spec sheet')
     await snap(page, 'mall-detail-sheet')
     await context.close()
   })
@@ -141,12 +147,46 @@ describe('mall browsing', () => {
     const keep = await open(page, 'pages/shop/keep')
     const row = keep.locator('.van-swipe-cell', { hasText: '川西老腊肉' })
     await row.waitFor()
+    await expectAccessible(page, 'favourites')
     await swipeLeft(page, row)
     await row.getByRole('button', { name: '删除' }).dblclick()
     await toast(page, '取消成功')
     await row.waitFor({ state: 'detached' })
     await page.waitForLoadState('networkidle')
     assert.equal(await kept(), false)
+    await context.close()
+  })
+
+  test('the other catalogue screens pass the scan: store, hometown goods, new-member goods, search, evaluations', async () => {
+    const { context, page } = await shopper(browser, running, MEMBER)
+    const detail = await open(page, `${DETAIL}?id=${TEA}`)
+    await detail.getByRole('button', { name: '查看商户' }).click()
+    await waitForRoute(page, 'pages/shop/shop')
+    await shown(page, 'pages/shop/shop').locator('.card').first().waitFor()
+    await expectAccessible(page, 'store')
+
+    for (const [route, ready, where] of [
+      ['pages/shop/speciality', '.van-tab', 'hometown goods'],
+      ['pages/shop/self-run', '.row', 'new-member goods'],
+      ['pages/shop/new', 'img', 'new-member banners'],
+      [`pages/shop/evaluate?id=${TEA}`, '.eval__item', 'evaluations'],
+    ] as const) {
+      const screen = await open(page, route)
+      await screen.locator(ready).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await expectAccessible(page, where)
+    }
+    // a review's photo opens in the app's own viewer
+    await shown(page, 'pages/shop/evaluate').locator('.eval__pic').first().click()
+    await page.locator('.van-image-preview__image').first().waitFor()
+    await expectAccessible(page, 'photo viewer')
+    await page.goBack()
+
+    const search = await open(page, 'pages/shop/search')
+    await search.locator('.search-form__input').fill('茶')
+    await search.getByRole('button', { name: '搜索' }).click()
+    await search.locator('.row').first().waitFor()
+    await expectAccessible(page, 'goods search')
     await context.close()
   })
 
@@ -167,6 +207,7 @@ describe('mall browsing', () => {
     await visitor.page.goto(link)
     const shared = shown(visitor.page, DETAIL)
     await shared.locator('.detail__name', { hasText: name }).waitFor()
+    await expectAccessible(visitor.page, 'goods detail for a visitor')
     assert.equal(await visitor.page.locator('.van-dialog:visible').count(), 0)
     await visitor.context.close()
   })

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import {
   MEMBER,
@@ -34,6 +35,7 @@ async function viaSheet(page: Page, goods: number, button: '加入购物车' | '
   await page.waitForFunction((el) => el !== null && !el.hasAttribute('disabled'), await opener.elementHandle())
   await opener.click()
   const sheet = detail.locator('.sku')
+  await sheet.locator('.sku__foot .van-button').click({ trial: true })
   if (spec) await sheet.locator('.chip', { hasText: spec }).click()
   for (let n = 1; n < quantity; n++) await sheet.locator('.van-stepper__plus').click()
   await sheet.locator('.van-button', { hasText: button }).click()
@@ -89,6 +91,7 @@ describe('mall buying', () => {
     await all.click()
     assert.equal(await total.textContent(), '¥19.95')
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await expectAccessible(page, 'cart')
     await snap(page, 'mall-cart')
 
     // Only 2 gift boxes left: the third is refused and the line goes back to 2.
@@ -115,6 +118,7 @@ describe('mall buying', () => {
     const confirm = shown(page, CONFIRM)
     await confirm.locator('.item').nth(1).waitFor()
     assert.equal(await confirm.locator('.sums__value').textContent(), '￥19.95')
+    await expectAccessible(page, 'order confirmation from the cart')
     await context.close()
   })
 
@@ -125,9 +129,12 @@ describe('mall buying', () => {
     await waitForRoute(page, CONFIRM)
     const confirm = shown(page, CONFIRM)
     await confirm.locator('.addr__text', { hasText: '文三路90号' }).waitFor()
+    await expectAccessible(page, 'order confirmation')
     await snap(page, 'mall-confirm')
     await confirm.locator('.addr').click()
     const list = shown(page, 'pages/user/address/address')
+    await list.locator('.addr').nth(1).waitFor()
+    await expectAccessible(page, 'address choice')
     await list.locator('.addr', { hasText: '江南大道588号' }).click()
     // Back on the same confirmation, not a second one.
     await waitForRoute(page, CONFIRM)
@@ -140,14 +147,18 @@ describe('mall buying', () => {
     assert.match(ids, /^\d+$/)
     const pay = shown(page, PAY)
     await pay.locator('.pay__total .price', { hasText: '218.00' }).waitFor()
+    await expectAccessible(page, 'payment channels')
     await pay.locator('.pay-ch__row', { hasText: '余额支付' }).click()
     await pay.locator('.pay-ch__input').fill('000000')
+    await expectAccessible(page, 'payment by wallet')
     await pay.getByRole('button', { name: '立即支付' }).click()
     await toast(page, '支付密码错误')
     assert.equal(await balance(api), before)
     await pay.locator('.pay-ch__input').fill(TRADE_PASSWORD)
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await pay.getByRole('button', { name: '立即支付' }).dblclick()
+    await page.locator('.van-dialog', { hasText: '支付成功' }).waitFor()
+    await expectAccessible(page, 'payment done modal')
     await acceptModal(page, '支付成功')
     await waitForRoute(page, 'pages/shop/index')
     const cents = (v: string) => Math.round(Number(v) * 100)
@@ -172,6 +183,7 @@ describe('mall buying', () => {
     const cashier = page.frameLocator('.cashier__frame')
     await cashier.locator('#title', { hasText: '支付宝（沙箱）' }).waitFor()
     await cashier.locator('#amount', { hasText: '268.00' }).waitFor()
+    await expectAccessible(page, 'sandbox cashier')
     await snap(page, 'mall-cashier')
     await cashier.locator('#cancel').click()
     await toast(page, '支付失败')
@@ -182,6 +194,7 @@ describe('mall buying', () => {
     await cashier.locator('#confirm:not([disabled])').click()
     await pay.locator('.pay__pending', { hasText: '支付结果确认中' }).waitFor()
     assert.equal(await page.locator('.van-dialog:visible', { hasText: '支付成功' }).count(), 0)
+    await expectAccessible(page, 'payment waiting for the result')
     await page.locator('.van-dialog', { hasText: '支付成功' }).waitFor()
     // The modal comes only after the service has the provider's notification.
     assert.equal(await orderStatus(api, ids), 1)

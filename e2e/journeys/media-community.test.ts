@@ -1,3 +1,4 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { join, resolve } from 'node:path'
@@ -46,11 +47,14 @@ describe('汇商机 and notices', () => {
 
   test('a non-member is offered the card; a member posts a supply with two pictures', async () => {
     const visitor = await signedInPhone(browser, server, '13800000002', `#/${LIST}`)
+    await screen(visitor, LIST).locator('[data-test="oppo-row"]').first().waitFor()
+    await expectAccessible(visitor, 'opportunity list')
     await screen(visitor, LIST)
       .getByRole('button', { name: /我的供应/ })
       .click()
     const offer = dialog(visitor, '仅星澜卡用户可以发布供求，您暂无操作权限,是否开通星澜卡')
     await offer.getByRole('button', { name: '立即前往' }).waitFor()
+    await expectAccessible(visitor, 'card offer')
     await offer.getByRole('button', { name: '暂不考虑' }).click()
     await visitor.getByRole('button', { name: '发布', exact: true }).click()
     const refusal = dialog(visitor, '仅星澜卡用户可以发布供求，您暂无操作权限')
@@ -63,6 +67,7 @@ describe('汇商机 and notices', () => {
     await page.getByRole('button', { name: '发布', exact: true }).click()
     const form = screen(page, UPLOAD)
     await form.getByLabel('标题').waitFor()
+    await expectAccessible(page, 'opportunity form')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '请至少上传一张图')
     await addPicture(page, 'p1.png')
@@ -74,6 +79,7 @@ describe('汇商机 and notices', () => {
     await toast(page, '请将信息补充完整')
     await form.getByLabel('详细内容').fill('百亩有机茶园，认养一年可得明前新茶十斤，欢迎企业客户洽谈。')
     await form.getByText(/^\d+\/200$/).waitFor()
+    await expectAccessible(page, 'opportunity form filled')
     await snap(page, 'media-oppo-form')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '发布成功')
@@ -92,14 +98,17 @@ describe('汇商机 and notices', () => {
     const list = screen(page, LIST)
     const row = list.locator('[data-test="oppo-row"]', { hasText: TITLE })
     await row.getByText(`发布时间：${posted.addtime}`).waitFor()
+    await expectAccessible(page, 'opportunity list with my post')
     await snap(page, 'media-oppo-list')
     await row.click()
     const detail = screen(page, DETAIL)
     await detail.getByRole('button', { name: '查看图片2' }).waitFor()
     assert.equal(await detail.locator('.od__pic').count(), 2)
+    await expectAccessible(page, 'opportunity detail')
     await page.getByRole('button', { name: '返回' }).click()
     await list.getByRole('button', { name: /我的供应/ }).click()
     await screen(page, 'pages/opportunity/m-supply').locator('[data-test="oppo-row"]', { hasText: TITLE }).waitFor()
+    await expectAccessible(page, 'my opportunities')
     await page.context().close()
 
     // Another user comments; the author finds it under 评论.
@@ -109,6 +118,7 @@ describe('汇商机 and notices', () => {
     await od.getByRole('button', { name: '发表评论' }).click()
     await toast(other, '评论成功')
     await od.locator('[data-test="comment"]', { hasText: '我司想认养两亩，请联系' }).waitFor()
+    await expectAccessible(other, 'opportunity detail with a comment')
     await snap(other, 'media-oppo-detail')
     await other.context().close()
 
@@ -117,12 +127,15 @@ describe('汇商机 and notices', () => {
     await screen(author, 'pages/set/msg')
       .locator('[data-test="my-comment"]', { hasText: '我司想认养两亩，请联系' })
       .waitFor()
+    await expectAccessible(author, 'my comments')
     await author.context().close()
 
     // Blocking the author hides every post of theirs from the blocker.
     const blocker = await signedInPhone(browser, server, '13800000002', `#/${LIST}`)
     const bl = screen(blocker, LIST)
     await bl.locator('[data-test="oppo-row"]', { hasText: TITLE }).getByRole('button', { name: '更多' }).click()
+    await blocker.getByRole('button', { name: '屏蔽此人的动态' }).waitFor()
+    await expectAccessible(blocker, 'opportunity menu')
     await blocker.getByRole('button', { name: '屏蔽此人的动态' }).click()
     await dialog(blocker, '是否确认继续操作').locator('.van-dialog__confirm').click()
     await toast(blocker, '屏蔽成功')
@@ -156,12 +169,16 @@ describe('汇商机 and notices', () => {
     await home.getByRole('button', { name: '系统消息' }).click()
     const msg = screen(page, 'pages/set/msg')
     await msg.locator('[data-test="notice"]').first().waitFor()
+    await expectAccessible(page, 'notices')
     await snap(page, 'media-notices')
     const count = await msg.locator('[data-test="notice"]').count()
     for (let i = 0; i < count; i++) {
       await msg.locator('[data-test="notice"]').nth(i).click()
       await screen(page, 'pages/set/detail').locator('.notice__title').waitFor()
-      if (i === 0) await snap(page, 'media-notice-detail')
+      if (i === 0) {
+        await expectAccessible(page, 'notice detail')
+        await snap(page, 'media-notice-detail')
+      }
       await page.getByRole('button', { name: '返回' }).click()
       await msg.locator('[data-test="notice"]').first().waitFor()
     }
@@ -169,6 +186,7 @@ describe('汇商机 and notices', () => {
     await msg.getByRole('tab', { name: '评论' }).click()
     const reply = msg.locator('[data-test="my-comment"]', { hasText: '会后把解读材料发您' })
     await reply.getByText('回复：政策很实在').waitFor()
+    await expectAccessible(page, 'replies to my comments')
     await snap(page, 'media-my-comments')
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
@@ -107,6 +108,7 @@ describe('live stream', () => {
     assert.equal(other.frames.slice(mark).filter((f) => f.status === 10).length, 1, 'Enter and blur send once')
     await overlay.getByText('你好 <主播>').waitFor()
     await live.getByRole('button', { name: '点赞' }).click()
+    await expectAccessible(page, 'live')
     await snap(page, 'media-live')
 
     await live.getByRole('button', { name: '直播商品' }).click()
@@ -114,6 +116,7 @@ describe('live stream', () => {
     await row.getByText(/店铺：/).waitFor()
     await row.getByText(/市场价：¥\d+\.\d{2}/).waitFor()
     await row.getByText(/会员价：¥\d+\.\d{2}/).waitFor()
+    await expectAccessible(page, 'live goods')
     await snap(page, 'media-live-goods')
     await row.click()
     await page.waitForTimeout(600)
@@ -123,6 +126,7 @@ describe('live stream', () => {
     await sandboxLive(server, 0)
     await live.getByText('直播已结束').waitFor({ timeout: 20_000 })
     await live.getByRole('button', { name: '返回' }).waitFor()
+    await expectAccessible(page, 'live ended')
     await snap(page, 'media-live-ended')
     other.close()
     await page.context().close()
@@ -135,6 +139,8 @@ describe('live stream', () => {
     const zone = screen(page, 'pages/live/index')
     await zone.getByRole('tab', { name: '直播' }).click()
     const tile = zone.locator('[data-test="live-tile"]', { hasText: '直播中' }).first()
+    await tile.waitFor()
+    await expectAccessible(page, 'live zone')
     await tile.click()
     await playedPast(page, 0.3)
     const joins = () => frames.filter((f) => f.type === 1 && f.room_id === rid).length

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
@@ -46,6 +47,7 @@ describe('多彩星澜', () => {
     const requested: string[] = []
     page.on('request', (r) => r.url().includes('news_list') && requested.push(new URL(r.url()).search))
     await list.locator('[data-test="news-row"]').first().waitFor()
+    await expectAccessible(page, 'news list')
     await list.getByRole('tab', { name: '文化旅游' }).click()
     await list.getByRole('tab', { name: '招商引资' }).click()
     await page.waitForTimeout(1500)
@@ -72,6 +74,12 @@ describe('多彩星澜', () => {
     await page.mouse.wheel(0, -40000)
     await page.waitForTimeout(300)
     await snap(page, 'media-news-list')
+    // A row's own report menu.
+    await list.locator('[data-test="news-row"]').first().getByRole('button', { name: '更多' }).click()
+    await list.getByRole('menuitem', { name: '举报' }).waitFor()
+    await expectAccessible(page, 'news row menu')
+    await list.locator('[data-test="news-row"]').first().getByRole('button', { name: '更多' }).click()
+    assert.equal(await list.getByRole('menu').count(), 0)
 
     // Record what the share sheet is handed (a string, so no build helper ends up inside the page).
     await page.evaluate(
@@ -95,11 +103,14 @@ describe('多彩星澜', () => {
       .locator('[data-test="comment"]')
       .filter({ has: page.locator('.thread__text', { hasText: '支持！我们商会也在落实。' }) })
     await mine.waitFor()
+    await expectAccessible(page, 'news detail')
 
     const theirs = detail
       .locator('[data-test="comment"]')
       .filter({ has: page.locator('.thread__text', { hasText: '政策很实在' }) })
     await theirs.getByRole('button', { name: '回复' }).click()
+    await page.getByLabel('回复内容').waitFor()
+    await expectAccessible(page, 'news reply box')
     await page.getByLabel('回复内容').fill('谢谢分享，一起努力')
     await page.getByRole('button', { name: '发表回复' }).click()
     await toast(page, '回复成功')
@@ -122,6 +133,7 @@ describe('多彩星澜', () => {
     await visitor.page.addInitScript(() => localStorage.setItem('xl:firstEnter', 'true'))
     await visitor.page.goto(link.startsWith('http') ? link : server.url + link)
     await screen(visitor.page, DETAIL).getByText('星澜市召开民营经济高质量发展大会').first().waitFor()
+    await expectAccessible(visitor.page, 'news detail for a visitor')
     await visitor.context.close()
 
     await page.getByRole('button', { name: '更多' }).click()
@@ -151,6 +163,7 @@ describe('多彩星澜', () => {
     await detail.getByRole('button', { name: '报名活动' }).click()
     await toast(page, '报名成功')
     await detail.getByRole('button', { name: '已报名' }).waitFor()
+    await expectAccessible(page, 'activity detail')
     await page.reload()
     const again = detail.getByRole('button', { name: '已报名' })
     await again.waitFor()

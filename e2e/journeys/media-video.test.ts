@@ -1,3 +1,4 @@
+import { expectAccessible } from '../lib/a11y.ts'
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
@@ -32,9 +33,12 @@ describe('video zone and recorded videos', () => {
     const zone = screen(page, 'pages/live/index')
     await zone.locator('[data-test="video-tile"]').first().waitFor()
     assert.equal(await zone.getByRole('tab').count(), 0)
+    await expectAccessible(page, 'video zone')
     await display(server, 0)
     await page.reload()
     await zone.getByRole('tab', { name: '直播' }).waitFor()
+    await zone.locator('[data-test="video-tile"]').first().waitFor()
+    await expectAccessible(page, 'video zone with tabs')
     await snap(page, 'media-zone')
     await page.context().close()
   })
@@ -46,12 +50,15 @@ describe('video zone and recorded videos', () => {
     const play = screen(page, 'pages/live/play')
     await play.locator('video').waitFor()
     assert.equal(await visibleRoute(page), 'pages/live/play')
-    const speed = play.getByRole('button', { name: 'x 1' })
+    const speed = play.getByRole('button', { name: '倍速 x 1', exact: true })
+    await expectAccessible(page, 'video player')
     await speed.click()
+    await play.getByRole('menuitemradio', { name: '1.0' }).waitFor()
+    await expectAccessible(page, 'video speed menu')
     await play.getByRole('menuitemradio', { name: '1.0' }).click()
-    await play.getByRole('button', { name: 'x 1', exact: true }).click()
+    await play.getByRole('button', { name: '倍速 x 1', exact: true }).click()
     await play.getByRole('menuitemradio', { name: '1.25' }).click()
-    await play.getByRole('button', { name: 'x 1.25' }).waitFor()
+    await play.getByRole('button', { name: '倍速 x 1.25', exact: true }).waitFor()
     assert.equal(await play.getByRole('menu').count(), 0)
     const video = play.locator('video')
     await video.evaluate((v: HTMLVideoElement) => {
@@ -66,6 +73,7 @@ describe('video zone and recorded videos', () => {
       { timeout: 15_000 },
     )
     assert.equal(await video.evaluate((v: HTMLVideoElement) => v.playbackRate), 1.25)
+    await expectAccessible(page, 'video playing')
     await snap(page, 'media-play')
     await page.context().close()
   })

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { MEMBER, acceptModal, open, shopper, shown, toast, waitForRoute } from '../lib/mall.ts'
 
@@ -19,8 +20,11 @@ async function fileAfterSale(page: Page, reason: string, text: string, withPictu
   const form = shown(page, FORM)
   await form.getByRole('button', { name: '提交申请' }).click()
   await toast(page, '请将信息补充完整')
+  await expectAccessible(page, 'after-sale form')
   await form.locator('.af__row').click()
   const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: reason }).waitFor()
+  await expectAccessible(page, 'after-sale reason picker')
   await picker.locator('.van-picker-column__item', { hasText: reason }).dispatchEvent('click')
   await page.waitForTimeout(350)
   await picker.locator('.van-picker__confirm').click()
@@ -33,6 +37,11 @@ async function fileAfterSale(page: Page, reason: string, text: string, withPictu
     await form.locator('.van-uploader__preview-image').first().waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   }
+  // the scan reads settled colours, not a toast fading out
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.van-toast')).every((t) => getComputedStyle(t).display === 'none'),
+  )
+  await expectAccessible(page, 'after-sale form, filled')
 }
 
 describe('orders: after-sales', () => {
@@ -49,6 +58,8 @@ describe('orders: after-sales', () => {
     const { page, api } = await shopper(browser, running, MEMBER)
     const list = await open(page, `${LIST}?tbIndex=2`)
     const order = list.locator('.card', { hasText: '手工桂花糕' }).filter({ hasText: '闽南风味鱿鱼干' })
+    await order.waitFor()
+    await expectAccessible(page, 'order list, 待发货')
     await order.locator('.og', { hasText: '手工桂花糕' }).getByRole('button', { name: '申请退款' }).click()
     await waitForRoute(page, FORM)
     await fileAfterSale(page, '不想要了', '拍重复了，想退掉这一件。', true)
@@ -56,6 +67,8 @@ describe('orders: after-sales', () => {
     await shown(page, FORM).getByRole('button', { name: '提交申请' }).dblclick()
     await acceptModal(page, '提交成功')
     await waitForRoute(page, 'pages/shop/order-detail')
+    await shown(page, 'pages/shop/order-detail').getByText('订单状态').waitFor()
+    await expectAccessible(page, 'order detail after applying')
     type Entry = { id: number; order_id: number; goods_name: string; is_after: number }
     const entries = async () => (await api.post<{ list: Entry[] }>('/index/Order/after_list', { user_id: 1 })).data.list
     const filed = (await entries()).filter((e) => e.goods_name.includes('桂花糕'))
@@ -64,7 +77,11 @@ describe('orders: after-sales', () => {
     // Withdrawn from the 退货中 tab: the line shows 已取消售后 and cannot be applied for again.
     const tabs = await open(page, `${LIST}?tbIndex=5`)
     const row = tabs.locator('.card', { hasText: '手工桂花糕' }).first()
+    await row.waitFor()
+    await expectAccessible(page, 'order list, 退货中')
     await row.getByRole('button', { name: '取消售后' }).click()
+    await page.locator('.van-dialog', { hasText: '取消提示' }).waitFor()
+    await expectAccessible(page, 'withdraw modal')
     await acceptModal(page, '取消提示')
     await row.getByText('已取消').waitFor()
     const again = await open(page, `${LIST}?tbIndex=2`)
@@ -98,5 +115,6 @@ describe('orders: after-sales', () => {
     assert.equal(Math.round((await balance()) * 100) - Math.round(before * 100), 7900)
     const tab5 = await open(page, `${LIST}?tbIndex=5`)
     await tab5.locator('.card', { hasText: '闽南风味鱿鱼干' }).getByText('已售后').waitFor()
+    await expectAccessible(page, 'order list, 退货中 after the refund')
   })
 })

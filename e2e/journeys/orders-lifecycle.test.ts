@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { MEMBER, TRADE_PASSWORD, acceptModal, open, shopper, shown, toast, waitForRoute } from '../lib/mall.ts'
 
@@ -47,16 +48,28 @@ describe('orders: the lifecycle through every tab', () => {
 
     const list = await open(page, LIST)
     await list.locator('.card').first().waitFor()
+    await expectAccessible(page, 'order list, 全部')
     await snap(page, 'orders-tabs')
 
     // 待付款: the gift-pack order opens the payment with its own kind and is paid from the wallet.
     await tab(page, '待付款')
+    await card(page, '星澜会员开卡礼包').waitFor()
+    await expectAccessible(page, 'order list, 待付款')
+    // the card's head opens the order (the control a keyboard reaches on a card)
+    await card(page, '手工桂花糕').locator('.card__head').press('Enter')
+    const unpaid = shown(page, 'pages/shop/order-detail')
+    await unpaid.getByText('订单状态：待支付').waitFor()
+    await unpaid.getByRole('button', { name: '立即支付' }).waitFor()
+    await expectAccessible(page, 'order detail, 待支付')
+    await page.goBack()
+    await waitForRoute(page, LIST)
     await card(page, '星澜会员开卡礼包').getByRole('button', { name: '立即支付' }).click()
     await waitForRoute(page, 'pages/shop/pay')
     assert.match(page.url(), /type=2/)
     const pay = shown(page, 'pages/shop/pay')
     await pay.locator('.pay-ch__row', { hasText: '余额支付' }).click()
     await pay.locator('input[type=password]').fill(TRADE_PASSWORD)
+    await expectAccessible(page, 'order payment')
     await pay.getByRole('button', { name: '立即支付' }).click()
     await acceptModal(page, '支付成功')
 
@@ -64,6 +77,8 @@ describe('orders: the lifecycle through every tab', () => {
     const cake = await find('手工桂花糕 礼盒 12枚', 0)
     await open(page, `${LIST}?tbIndex=1`)
     await card(page, '手工桂花糕').getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-dialog', { hasText: '取消提示' }).waitFor()
+    await expectAccessible(page, 'cancel modal')
     await acceptModal(page, '取消提示')
     await card(page, '手工桂花糕').waitFor({ state: 'detached' })
     const cancelled = await api.get<{ order: { order_status: number } }>(`/index/Order/getOrderById?id=${cake.id}`)
@@ -74,12 +89,15 @@ describe('orders: the lifecycle through every tab', () => {
     assert.equal((await sandbox(`/sandbox/orders/${paid.id}/ship`)).code, 1)
     await open(page, `${LIST}?tbIndex=3`)
     const shipped = shown(page, LIST).locator('.card', { hasText: '闽南风味鱿鱼干' }).first()
+    await shipped.waitFor()
+    await expectAccessible(page, 'order list, 待收货')
     await shipped.getByRole('button', { name: '查看物流' }).click()
     await waitForRoute(page, 'pages/shop/logistic')
     const track = shown(page, 'pages/shop/logistic')
     await track.locator('.van-step').first().waitFor()
     assert.match(await track.locator('.lg__code').innerText(), /快递单号：SF\d+/)
     assert.match(await track.locator('.van-step').first().innerText(), /派送途中/)
+    await expectAccessible(page, 'tracking')
     await snap(page, 'orders-tracking')
     await page.goBack()
     await waitForRoute(page, LIST)
@@ -89,11 +107,14 @@ describe('orders: the lifecycle through every tab', () => {
 
     // 待评价: a blank line is refused before anything is sent; then every line with stars and a picture.
     await tab(page, '待评价')
+    await card(page, '闽南风味鱿鱼干').waitFor()
+    await expectAccessible(page, 'order list, 待评价')
     await card(page, '闽南风味鱿鱼干').getByRole('button', { name: '立即评价' }).click()
     await waitForRoute(page, 'pages/shop/comment')
     const form = shown(page, 'pages/shop/comment')
     const boxes = form.locator('.cm__box')
     await boxes.nth(1).waitFor()
+    await expectAccessible(page, 'review form')
     await boxes.nth(0).locator('textarea').fill('桂花香气很自然，甜度刚好。')
     await form.getByLabel('发布').click()
     await toast(page, '请将信息补充完整')
@@ -108,12 +129,14 @@ describe('orders: the lifecycle through every tab', () => {
     await (await chooser).setFiles(picture)
     await boxes.nth(0).locator('.van-uploader__preview-image').first().waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expectAccessible(page, 'review form, filled')
     await snap(page, 'orders-review')
     await form.getByLabel('发布').click()
     await acceptModal(page, '评价成功')
     await waitForRoute(page, 'pages/shop/order-detail')
     const detail = shown(page, 'pages/shop/order-detail')
     await detail.getByText('订单状态：已完成').waitFor()
+    await expectAccessible(page, 'order detail, 已完成')
     await snap(page, 'orders-detail')
 
     // Finished: deleted from the list, not lost.
@@ -122,7 +145,10 @@ describe('orders: the lifecycle through every tab', () => {
       .locator('.card', { hasText: '闽南风味鱿鱼干' })
       .filter({ hasText: '手工桂花糕' })
       .filter({ hasText: '删除订单' })
+    await expectAccessible(page, 'order list, 全部 after completing')
     await done.getByRole('button', { name: '删除订单' }).click()
+    await page.locator('.van-dialog', { hasText: '删除提示' }).waitFor()
+    await expectAccessible(page, 'delete modal')
     await acceptModal(page, '删除提示')
     await done.waitFor({ state: 'detached' })
     const gone = await api.get<unknown>(`/index/Order/getOrderById?id=${paid.id}`)

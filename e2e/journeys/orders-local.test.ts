@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { MEMBER, acceptModal, open, shopper, shown, waitForRoute } from '../lib/mall.ts'
 
@@ -30,11 +31,15 @@ describe('local services', () => {
     )
     assert.ok((await home.locator('.lh__dis').allInnerTexts()).includes('1.50km'))
     await home.getByText('杭州市').first().waitFor()
+    // the title bar's left button trades 获取中... for the city
+    await home.locator('.sys-bar__text', { hasText: '杭州市' }).waitFor()
     assert.equal(await home.locator('.lh__cat').count(), 10)
+    await expectAccessible(page, 'local home')
     await snap(page, 'orders-local-home')
     await home.locator('.lh__cat', { hasText: '更多' }).click()
     await home.locator('.lh__cat', { hasText: '收起' }).waitFor()
     assert.equal(await home.locator('.lh__cat').count(), 12)
+    await expectAccessible(page, 'local home, every category')
     await home.locator('.lh__cat', { hasText: '收起' }).click()
     assert.equal(await home.locator('.lh__cat').count(), 10)
 
@@ -42,6 +47,7 @@ describe('local services', () => {
     await home.locator('.lh__cat', { hasText: '美食' }).click()
     const cates = shown(page, 'pages/local/cates')
     await cates.locator('.sr', { hasText: '轻食午餐单人套餐' }).waitFor()
+    await expectAccessible(page, 'local category')
     assert.match(await page.locator('.sys-bar').last().innerText(), /美食/)
     const search = await open(page, 'pages/local/search')
     await search.getByRole('button', { name: '搜索' }).click()
@@ -49,6 +55,7 @@ describe('local services', () => {
     await search.getByPlaceholder('请输入服务名称进行搜索').fill('茶艺')
     await search.getByRole('button', { name: '搜索' }).click()
     await search.locator('.sr', { hasText: '茶艺体验课 90分钟' }).waitFor()
+    await expectAccessible(page, 'local search')
   })
 
   test('buy a service with an option through the sandbox cashier; 未使用, redeemed, 已完成', async () => {
@@ -60,11 +67,18 @@ describe('local services', () => {
     const goods = shown(page, 'pages/local/goods')
     await goods.locator('.lg__chip', { hasText: '湖景位双人套餐' }).click()
     await goods.getByText('售价：¥198.00').waitFor()
+    await expectAccessible(page, 'local service')
+    await goods.locator('.lg__shop-body').click()
+    await shown(page, 'pages/local/shop').locator('.sr').first().waitFor()
+    await expectAccessible(page, 'local merchant')
+    await page.goBack()
+    await waitForRoute(page, 'pages/local/goods')
     await snap(page, 'orders-local-goods')
     await goods.getByRole('button', { name: '立即购买' }).dblclick()
     await waitForRoute(page, 'pages/local/pay')
     const pay = shown(page, 'pages/local/pay')
     await pay.getByText('198').first().waitFor()
+    await expectAccessible(page, 'local payment')
     await snap(page, 'orders-local-pay')
     await pay.getByRole('button', { name: '立即支付' }).click()
     const cashier = page.frameLocator('.cashier__frame')
@@ -80,6 +94,7 @@ describe('local services', () => {
     const orders = await open(page, 'pages/local/order')
     await orders.locator('.van-tab', { hasText: '未使用' }).click()
     await orders.locator('.lo__card', { hasText: '双人下午茶套餐' }).waitFor()
+    await expectAccessible(page, 'local orders, 未使用')
     const redeemed = await fetch(`${running.url}/sandbox/local-orders/${unused[0].order_sn}/redeem`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -88,6 +103,7 @@ describe('local services', () => {
     assert.equal(((await redeemed.json()) as { code: number }).code, 1)
     await orders.locator('.van-tab', { hasText: '已完成' }).click()
     await orders.locator('.lo__card', { hasText: unused[0].order_sn }).waitFor()
+    await expectAccessible(page, 'local orders, 已完成')
   })
 
   test('refused: the 定位失败 modal, categories still shown', async () => {
@@ -108,6 +124,7 @@ describe('local services', () => {
     await dialog.getByText('请确保您已开启您的定位权限，才能继续访问本地服务').waitFor()
     await dialog.locator('.van-dialog__cancel').waitFor()
     await home.locator('.lh__cat').first().waitFor()
+    await expectAccessible(page, 'local home, location refused')
     assert.equal(await home.locator('.lh__shop').count(), 0)
   })
 })

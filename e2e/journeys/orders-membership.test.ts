@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { acceptModal, open, shopper, shown, waitForRoute } from '../lib/mall.ts'
 
@@ -48,24 +49,37 @@ describe('membership card', () => {
     })
     assert.equal(added.code, 1, added.msg)
     const card = await open(page, 'pages/shop/card')
+    await card.getByRole('button', { name: '立即开通' }).waitFor()
+    await expectAccessible(page, 'membership card, not opened')
     await card.getByRole('button', { name: '立即开通' }).click()
+    await page.locator('.van-dialog', { hasText: '激活提示' }).waitFor()
+    await expectAccessible(page, 'activation modal')
     await acceptModal(page, '激活提示')
     await waitForRoute(page, 'pages/shop/gift')
     const gifts = shown(page, 'pages/shop/gift')
     await gifts.getByText('开卡礼包', { exact: true }).waitFor()
     await gifts.locator('.gl__item').first().waitFor()
+    await expectAccessible(page, 'gift packs, welcome popup')
     await snap(page, 'orders-gift-popup')
     await page.getByRole('button', { name: '关闭' }).click()
+    await page.waitForTimeout(300)
+    await expectAccessible(page, 'gift packs')
+    await snap(page, 'orders-gift-list')
     await gifts.locator('.gl__item', { hasText: '星澜会员开卡礼包' }).click()
     await waitForRoute(page, 'pages/shop/gift_detail')
+    await shown(page, 'pages/shop/gift_detail').getByRole('button', { name: '提交订单' }).waitFor()
+    await expectAccessible(page, 'gift pack')
     await shown(page, 'pages/shop/gift_detail').getByRole('button', { name: '提交订单' }).click()
     await waitForRoute(page, 'pages/shop/confirm')
     const confirm = shown(page, 'pages/shop/confirm')
     await confirm.getByText('赵小五').first().waitFor()
+    await expectAccessible(page, 'gift pack order confirmation')
     await confirm.getByRole('button', { name: /提交订单/ }).click()
     await acceptModal(page, '购买提示').catch(() => undefined)
     await waitForRoute(page, 'pages/shop/pay')
     assert.match(page.url(), /type=2/)
+    await shown(page, 'pages/shop/pay').getByRole('button', { name: '立即支付' }).waitFor()
+    await expectAccessible(page, 'gift pack payment')
     await shown(page, 'pages/shop/pay').getByRole('button', { name: '立即支付' }).click()
     const cashier = page.frameLocator('.cashier__frame')
     await cashier.locator('#confirm:not([disabled])').click()
@@ -98,6 +112,7 @@ describe('membership card', () => {
     assert.equal(await me(), 2)
     await open(page, 'pages/shop/card')
     await shown(page, 'pages/shop/card').getByRole('button', { name: '已开通' }).waitFor()
+    await expectAccessible(page, 'membership card, opened')
     for (const rid of refused) assert.equal((await api.post<unknown>('/index/Chat/joinRoom', { uid: 5, rid })).code, 1)
   })
 })

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { apiLogin, startServer, type RunningServer } from '../lib/server.ts'
 import {
   MEMBER,
@@ -31,10 +32,13 @@ describe('flash sale: buy, states and expiry', () => {
   test('buy the limit with the wallet (a double tap makes one order), and follow it in 我的订单', async () => {
     const { page, api } = await shopper(browser, running, MEMBER)
     const list = await open(page, 'pages/sec-kill/index')
+    await list.locator('.sk__item', { hasText: '西湖龙井' }).waitFor()
+    await expectAccessible(page, 'flash sale')
     await list.locator('.sk__item', { hasText: '西湖龙井' }).click()
     await waitForRoute(page, 'pages/sec-kill/detail')
     const detail = shown(page, 'pages/sec-kill/detail')
     await detail.getByText('秒杀价:¥').waitFor()
+    await expectAccessible(page, 'flash-sale goods')
     await detail.locator('.van-stepper__plus').click()
     await snap(page, 'orders-seckill-detail')
     await detail.getByRole('button', { name: '立即购买' }).click()
@@ -44,6 +48,7 @@ describe('flash sale: buy, states and expiry', () => {
     await confirm.locator('.pay-ch__row', { hasText: '余额' }).click()
     await confirm.getByPlaceholder('请输入支付密码').fill(TRADE_PASSWORD)
     await confirm.locator('.sc__addr').getByText('张明远').waitFor()
+    await expectAccessible(page, 'flash-sale order')
     await snap(page, 'orders-seckill-confirm')
     await confirm.getByRole('button', { name: '立即购买' }).dblclick()
     await acceptModal(page, '支付成功')
@@ -57,6 +62,7 @@ describe('flash sale: buy, states and expiry', () => {
     assert.equal(mine[0].order_status, 1)
     const orders = await open(page, 'pages/shop/order?tbIndex=2')
     await orders.locator('.card', { hasText: '【秒杀】西湖龙井' }).waitFor()
+    await expectAccessible(page, 'order list with the flash-sale order')
   })
 
   test('a slot not started says 尚未开始, a sold-out item refuses, an unpaid order expires and frees its stock', async () => {
@@ -65,6 +71,7 @@ describe('flash sale: buy, states and expiry', () => {
     await list.locator('.sk__slot', { hasText: '14:00' }).click()
     await list.locator('.sk__item', { hasText: '老腊肉' }).click()
     await shown(page, 'pages/sec-kill/detail').getByText('尚未开始').waitFor()
+    await expectAccessible(page, 'flash-sale goods, not started')
 
     const api = serviceCalls(running, await apiLogin(running, NON_MEMBER))
     type Goods = Array<{ id: number; product_name: string; stock_num: number }>

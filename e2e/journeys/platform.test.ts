@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { buildCheckPage, CHECK_PATH, serveCheckPage } from '../lib/check-page.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 
@@ -99,6 +100,7 @@ describe('browser platform in Chromium', () => {
       test(name, async () => {
         await start(`xl.ui.actionSheet(${items})`)
         await page.locator('.van-action-sheet__item').first().waitFor()
+        await expectAccessible(page, 'action sheet')
         await act(page)
         assert.deepEqual(await settled(), { ok: true, v: expected })
         await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
@@ -131,6 +133,7 @@ describe('browser platform in Chromium', () => {
         await start(`xl.ui.modal(${options})`)
         const dialog = page.getByRole('dialog')
         await dialog.getByText('确定删除吗？').waitFor()
+        await expectAccessible(page, 'modal')
         await dialog.getByRole('button', { name: button }).click()
         assert.deepEqual(await settled(), { ok: true, v: expected })
       })
@@ -212,6 +215,8 @@ describe('browser platform in Chromium', () => {
       const preview = page.locator('.van-image-preview')
       await preview.waitFor()
       await preview.locator('.van-image-preview__index', { hasText: '2 / 2' }).waitFor()
+      await preview.locator('img[alt="第2张，共2张"]').waitFor()
+      await expectAccessible(page, 'picture viewer')
       await preview.locator('.van-image-preview__close-icon').click()
       await preview.waitFor({ state: 'hidden' })
     })
@@ -253,6 +258,9 @@ describe('browser platform in Chromium', () => {
       assert.deepEqual(await settled(), { ok: false, v: '支付宝下单失败' })
       await start("xl.payment.requestPayment({ provider: 'wxpay', orderInfo: 'not-signed' })")
       const cashier = page.frameLocator('.cashier__frame')
+      // an order the sandbox cannot read: the cashier says so and offers only the cancel
+      await cashier.locator('#msg', { hasText: '支付信息无效' }).waitFor()
+      await expectAccessible(page, 'sandbox cashier refusing an order')
       await cashier.locator('#cancel').click()
       assert.deepEqual(await settled(), { ok: false, v: '用户取消支付' })
       await page.locator('.cashier').waitFor({ state: 'detached' })
@@ -265,6 +273,16 @@ describe('browser platform in Chromium', () => {
       assert.deepEqual(pos, { latitude: 31.2304, longitude: 121.4737 })
       const place = await page.evaluate((p) => window.xl.location.reverseGeocode(p), pos)
       assert.match(place.city, /上海/)
+    })
+
+    test('the place chooser lists places to search; a tap outside closes it as a cancel', async () => {
+      await start('xl.location.chooseLocation()')
+      const chooser = page.locator('.place-chooser')
+      await chooser.locator('.place-chooser__name').first().waitFor()
+      await expectAccessible(page, 'place chooser')
+      await page.mouse.click(180, 40)
+      assert.deepEqual(await settled(), { ok: false, v: 'cancel' })
+      await chooser.waitFor({ state: 'detached' })
     })
 
     test('a refused permission rejects with a message', async () => {
@@ -282,16 +300,18 @@ describe('browser platform in Chromium', () => {
   })
 
   describe('keyboard', () => {
-    test('drawn buttons and picker rows are reached with Tab and work with Enter and Space', async () => {
+    test('drawn buttons, links and picker rows are reached with Tab and work with Enter (and Space but on a link)', async () => {
       await page.evaluate(() => {
         const host = document.querySelector('.screen__body')!
         host.insertAdjacentHTML(
           'beforeend',
-          '<div id="tile" role="button">商会</div><div class="van-field"><input id="pick" readonly value="请选择"></div>',
+          '<div id="tile" role="button">商会</div><div class="van-field"><input id="pick" readonly value="请选择"></div>' +
+            '<div id="more" role="link">查看全部</div>',
         )
         const w = window as unknown as { taps: string[] }
         w.taps = []
-        for (const id of ['tile', 'pick']) document.getElementById(id)!.addEventListener('click', () => w.taps.push(id))
+        for (const id of ['tile', 'pick', 'more'])
+          document.getElementById(id)!.addEventListener('click', () => w.taps.push(id))
       })
       // the frame makes the drawn button focusable as it appears
       await page.locator('#tile[tabindex="0"]').waitFor()
@@ -300,7 +320,15 @@ describe('browser platform in Chromium', () => {
       await page.keyboard.press('Tab')
       assert.equal(await page.evaluate(() => document.activeElement?.id), 'pick')
       await page.keyboard.press('Space')
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { taps: string[] }).taps), ['tile', 'pick'])
+      await page.keyboard.press('Tab')
+      assert.equal(await page.evaluate(() => document.activeElement?.id), 'more')
+      await page.keyboard.press('Space')
+      await page.keyboard.press('Enter')
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { taps: string[] }).taps), [
+        'tile',
+        'pick',
+        'more',
+      ])
     })
   })
 

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launch, snap } from '../lib/browser.ts'
+import { expectAccessible } from '../lib/a11y.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import {
   NON_MEMBER,
@@ -65,12 +66,14 @@ describe('wallet', () => {
     const wallet = await open(page, WALLET)
     await shownBalance(wallet, '50.00')
     await wallet.locator('.ledger__row').first().waitFor()
+    await expectAccessible(page, 'wallet')
 
     // Top-up: a cancelled cashier is "充值失败" with the amount kept; paying credits the balance once.
     await wallet.locator('.wallet__btn', { hasText: '充值' }).click()
     await waitForRoute(page, CHARGE)
     const charge = shown(page, CHARGE)
     const amount = charge.locator('.charge__input')
+    await expectAccessible(page, 'top-up')
     await amount.fill('20')
     await snap(page, 'wallet-charge')
     const confirmCharge = charge.locator('.charge__submit:not([disabled])')
@@ -78,6 +81,7 @@ describe('wallet', () => {
     const cashier = page.frameLocator('.cashier__frame')
     await cashier.locator('#title', { hasText: '支付宝（沙箱）' }).waitFor()
     await cashier.locator('#amount', { hasText: '20.00' }).waitFor()
+    await expectAccessible(page, 'top-up cashier')
     await cashier.locator('#cancel').click()
     await toast(page, '充值失败')
     assert.equal(await amount.inputValue(), '20')
@@ -99,6 +103,7 @@ describe('wallet', () => {
     assert.equal(await firstRow.locator('.ledger__action').textContent(), '余额充值')
     await toastGone(page)
     await settled(page)
+    await expectAccessible(page, 'wallet income tab')
     await snap(page, 'wallet')
 
     // Withdrawal: the wrong password is the service's text; the right one with a double tap files one.
@@ -106,6 +111,7 @@ describe('wallet', () => {
     await waitForRoute(page, WITHDRAW)
     const form = shown(page, WITHDRAW)
     await form.locator('input[placeholder="可提现金额70.00元"]').waitFor()
+    await expectAccessible(page, 'withdrawal')
     const inputs = form.locator('input.withdraw__input')
     await inputs.nth(0).fill('钱多多')
     await inputs.nth(1).fill('30')
@@ -113,6 +119,7 @@ describe('wallet', () => {
     await inputs.nth(2).fill('wxid_qianduoduo')
     await inputs.nth(3).fill('000000')
     await settled(page)
+    await expectAccessible(page, 'filled withdrawal')
     await snap(page, 'withdraw')
     const submit = form.locator('.withdraw__submit:not([disabled])')
     await submit.click()
@@ -122,6 +129,7 @@ describe('wallet', () => {
     await inputs.nth(3).fill(TRADE_PASSWORD)
     await submit.dblclick()
     await page.locator('.van-dialog', { hasText: '提现申请提交成功,等待系统审核，请返回' }).waitFor()
+    await expectAccessible(page, 'withdrawal filed modal')
     assert.equal(await balanceOf(api), '40.00', 'held at once')
     const waiting = (await (await fetch(`${running.url}/sandbox/review/withdrawals`)).json()).data.filter(
       (w: { user_id: number }) => w.user_id === 2,
@@ -135,6 +143,7 @@ describe('wallet', () => {
     await shownBalance(wallet, '40.00')
     await chooseTab(wallet, '支出')
     await wallet.locator('.ledger__row').first().locator('.ledger__amount', { hasText: '-30.00' }).waitFor()
+    await expectAccessible(page, 'wallet spending tab')
 
     // The back office rejects it (twice at once): the amount comes back once.
     const reject = () =>
@@ -150,6 +159,7 @@ describe('wallet', () => {
     // Redeem: a double tap beside a second request at the same moment credits once.
     const exchange = await open(page, EXCHANGE)
     const code = exchange.locator('.exchange__input')
+    await expectAccessible(page, 'redeem code')
     await code.fill('XL2026-WELCOME')
     await snap(page, 'wallet-exchange')
     const redeem = exchange.locator('.exchange__submit:not([disabled])')
@@ -183,6 +193,7 @@ describe('wallet', () => {
     await open(page, 'pages/user/points')
     await shown(page, 'pages/user/points').locator('.ledger__row').first().waitFor()
     await toastGone(page)
+    await expectAccessible(page, 'points')
     await snap(page, 'wallet-points')
     await context.close()
   })

@@ -13,12 +13,16 @@ export interface A11yViolation {
 
 /**
  * Runs axe-core (WCAG 2.1 A and AA) inside the page as it is now and returns
- * the serious and critical violations. Evaluated through the debugging
- * protocol, so the page's own Content-Security-Policy does not block it.
+ * the serious and critical violations, the page's frames included. Evaluated
+ * through the debugging protocol, so the page's own Content-Security-Policy
+ * does not block it.
  */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
-  const loaded = await page.evaluate(() => 'axe' in window)
-  if (!loaded) await page.evaluate(axeSource)
+  // axe in every frame too (a provider's cashier page), so the run from the top covers them
+  for (const frame of page.frames()) {
+    const loaded = await frame.evaluate(() => 'axe' in window).catch(() => true)
+    if (!loaded) await frame.evaluate(axeSource).catch(() => undefined)
+  }
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeLike }).axe
     const result = await axe.run(document, {
@@ -71,6 +75,12 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
  * step once the screen has its data.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // a toast fading in or out reads as low contrast: scan the screen once none shows
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).every(
+      (t) => getComputedStyle(t).display === 'none',
+    ),
+  )
   // let transitions finish so colours are the final ones
   await page.waitForTimeout(350)
   const found = await a11yViolations(page)

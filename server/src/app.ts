@@ -73,6 +73,10 @@ export async function buildServer(
     counters: shared.counters,
     bus: shared.bus,
     uploads: folderStore(config.uploadDir),
+    // Subfolders, so every process (and machine) sharing UPLOAD_DIR sees them; the
+    // public /uploads/ route takes bare names only and never reaches into them.
+    privateUploads: folderStore(path.join(config.uploadDir, 'private')),
+    packages: folderStore(path.join(config.uploadDir, 'packages')),
     sms: sandbox ? sandbox.sms : null,
     weixin: sandbox ? sandbox.weixin : noWeixin,
   }

@@ -56,6 +56,10 @@ export interface ServerContext {
   bus: Bus
   /** Uploaded files (UPLOAD_DIR). */
   uploads: UploadStore
+  /** Identity documents, served to their owner only (UPLOAD_DIR/private, never under /uploads/). */
+  privateUploads: UploadStore
+  /** Signed update packages (UPLOAD_DIR/packages). */
+  packages: UploadStore
   /** Null when no SMS gateway is available (outside the sandbox). */
   sms: SmsGateway | null
   weixin: WeixinVerifier

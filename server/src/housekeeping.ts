@@ -1,5 +1,4 @@
 import type { ServerContext } from './context.js'
-import { pruneLocks, pruneLoginFailures } from './accounts/data.js'
 import { pruneSmsSends } from './sms/data.js'
 import { pruneExpiredSessions } from './sessions/store.js'
 
@@ -10,6 +9,4 @@ export async function housekeep(ctx: ServerContext): Promise<void> {
   const now = ctx.clock.now()
   await pruneExpiredSessions(ctx.kdb, ctx.clock)
   await pruneSmsSends(ctx.kdb, now - DAY_MS)
-  await pruneLoginFailures(ctx.kdb, now - DAY_MS)
-  await pruneLocks(ctx.kdb, now)
 }

@@ -186,7 +186,11 @@ describe('chambers', () => {
 
     assert.equal((await post('/index/Info/chamberApply', u.id, listing)).body.code, 1)
     await post('/sandbox/review/chamber-listing', null, { user_id: u.id, pass: true })
-    status = await post('/index/Chamber/chamberApplyStatus', u.id, {})
+    // two reads at once (a double tap, two devices): the initial password reaches exactly one of them
+    const both = await Promise.all([0, 1].map(() => post('/index/Chamber/chamberApplyStatus', u.id, {})))
+    const showing = both.filter((r) => /^[A-Za-z0-9_-]{12}$/.test(r.body.data.password))
+    assert.equal(showing.length, 1)
+    status = showing[0]
     assert.equal(status.body.apply.status, 1)
     const { address, user_name, password } = status.body.data
     assert.ok(address && user_name)

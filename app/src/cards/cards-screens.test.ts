@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { deferred, fakePhone, openScreen, requestsTo, sent, serve, settle, signIn } from '@test/screen-harness'
 import OwnCardScreen from './own/OwnCardScreen.vue'
@@ -132,6 +132,21 @@ describe('hometown', () => {
     expect(fakePhone().storage.get('areaInfo')).toBeUndefined()
     blank.wrapper.unmount()
   })
+
+  it('the back action closes the open region picker first, then leaves as usual', async () => {
+    signIn()
+    serve({ ...me(7), '/index/Upgrade/myCard': { code: 1, data: card } })
+    const { wrapper, ctx } = await openScreen(HometownScreen, 'pages/card/family')
+    expect(ctx.backPress(), 'nothing open: back is not kept').toBe(false)
+    await wrapper.find('.family__region').trigger('click')
+    // the picker and its region data load on the first tap
+    await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull(), { timeout: 10_000 })
+    const popup = () => document.querySelector<HTMLElement>('.van-popup')!
+    await vi.waitFor(() => expect(popup().style.display).not.toBe('none'), { timeout: 5000 })
+    expect(ctx.backPress()).toBe(true)
+    await vi.waitFor(() => expect(popup().style.display).toBe('none'), { timeout: 5000 })
+    expect(ctx.backPress()).toBe(false)
+  })
 })
 
 describe("someone's card", () => {
@@ -177,6 +192,7 @@ describe('electronic card', () => {
     })
     const { wrapper, ctx } = await openScreen(EcardScreen, 'pages/user/card', { uid: '3' })
     expect(wrapper.text()).toContain('王建国')
+    expect(ctx.hiddenButtons.value, "a visitor is not offered the owner's 编辑").toEqual([0])
     ctx.barButtonTap({ index: 0, type: 'text', text: '编辑' })
     await flushPromises()
     expect(fakePhone().modals).toHaveLength(0)
@@ -184,10 +200,21 @@ describe('electronic card', () => {
 
     const second = await openScreen(EcardScreen, 'pages/user/card', { uid: '2' })
     expect(second.wrapper.text()).toContain('暂无名片信息')
+    expect(second.ctx.hiddenButtons.value).toEqual([])
     second.ctx.barButtonTap({ index: 0, type: 'text', text: '编辑' })
     await flushPromises()
     expect(fakePhone().modals.at(-1)?.content).toBe('仅开通星澜卡用户可以添加电子名片，您暂无操作权限')
     second.wrapper.unmount()
+  })
+
+  it('a signed-out reader of a shared card sees the card and no 编辑', async () => {
+    serve({
+      '/index/Info/disState': { code: 1, data: 0 },
+      '/app/electronicCard': { code: 1, data: { trueName: '王建国', companyName: '建国建设', visible: true } },
+    })
+    const { wrapper, ctx } = await openScreen(EcardScreen, 'pages/user/card', { uid: '3' })
+    expect(wrapper.text()).toContain('王建国')
+    expect(ctx.hiddenButtons.value).toEqual([0])
   })
 
   it('only editable fields are blank-checked; delete falls back to adding', async () => {

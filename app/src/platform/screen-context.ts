@@ -25,6 +25,8 @@ export type HookName = keyof HookMap
  */
 export class ScreenContext {
   readonly title: Ref<string | null>
+  /** Title-bar buttons (indexes in the route's list) the screen hides for now, e.g. an owner's action for a visitor. */
+  readonly hiddenButtons: Ref<readonly number[]> = ref([])
   private hooks: { [K in HookName]: HookMap[K][] } = {
     load: [],
     show: [],
@@ -41,6 +43,8 @@ export class ScreenContext {
   private shown = false
   visible = false
   closed = false
+  /** Title-bar text buttons (indexes in the route's list) whose text the screen has replaced, e.g. a located city. */
+  readonly buttonTexts: Ref<Readonly<Record<number, string>>> = ref({})
 
   constructor(
     readonly id: number,
@@ -141,5 +145,9 @@ export class ScreenContext {
 
   setTitle(text: string): void {
     this.title.value = text
+  }
+
+  setButtonText(index: number, text: string): void {
+    this.buttonTexts.value = { ...this.buttonTexts.value, [index]: text }
   }
 }

@@ -4,7 +4,13 @@ import SxRate from './SxRate.vue'
 import { starSideMargin } from './rate-math'
 
 const stars = (w: VueWrapper) => w.findAll('.sx-rate__star')
-const shown = (w: VueWrapper) => stars(w).filter((s) => s.attributes('aria-checked') === 'true').length
+/** the lit stars; the one radio checked is the last of them */
+function shown(w: VueWrapper): number {
+  const lit = stars(w).filter((s) => s.classes('sx-rate__star--on')).length
+  const checked = stars(w).flatMap((s, i) => (s.attributes('aria-checked') === 'true' ? [i + 1] : []))
+  expect(checked).toEqual(lit ? [lit] : [])
+  return lit
+}
 
 /** A row whose left edge is at 100 px with stars 20 px wide. */
 function layOut(w: VueWrapper): void {
@@ -91,6 +97,33 @@ describe('sxRate', () => {
     ['abc', ''],
   ])('a margin of %j puts %j on each side of a star', (margin, side) => {
     expect(starSideMargin(margin)).toBe(side)
+  })
+
+  it('one tab stop on the chosen star; arrows, Home and End move the rating within 1..max, not when disabled', async () => {
+    const w = mount(SxRate, { props: { value: 3, label: '商品评分' }, attachTo: document.body })
+    expect(w.attributes('aria-label')).toBe('商品评分')
+    const stops = () => stars(w).map((s) => s.attributes('tabindex'))
+    expect(stops()).toEqual(['-1', '-1', '0', '-1', '-1'])
+    for (const [key, rating] of [
+      ['ArrowRight', 4],
+      ['ArrowUp', 5],
+      ['ArrowRight', 5],
+      ['Home', 1],
+      ['ArrowLeft', 1],
+      ['End', 5],
+      ['ArrowDown', 4],
+    ] as const) {
+      await w.trigger('keydown', { key })
+      expect(shown(w)).toBe(rating)
+      expect(document.activeElement).toBe(stars(w)[rating - 1].element)
+    }
+    expect(stops()).toEqual(['-1', '-1', '-1', '0', '-1'])
+    expect(updates(w)).toEqual([4, 5, 1, 5, 4])
+    await w.setProps({ disabled: true })
+    await w.trigger('keydown', { key: 'ArrowLeft' })
+    expect(shown(w)).toBe(4)
+    expect(stops()).toEqual(Array(5).fill('-1'))
+    w.unmount()
   })
 
   it('draws the margin on both sides of every star, and none when there is none', () => {

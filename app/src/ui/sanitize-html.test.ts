@@ -16,7 +16,7 @@ describe('rich text from the services', () => {
     [
       'a handler on a picture',
       '<img src="https://a.test/x.png" onerror="alert(1)">',
-      '<img src="https://a.test/x.png" loading="lazy" decoding="async">',
+      '<img src="https://a.test/x.png" alt="" loading="lazy" decoding="async">',
     ],
     ['a javascript: picture', '<img src="javascript:alert(1)"><p>字</p>', '<p>字</p>'],
     ['a disguised javascript: picture', '<IMG SRC=" java\tscript:alert(1)"><p>字</p>', '<p>字</p>'],
@@ -45,7 +45,7 @@ describe('rich text from the services', () => {
     [
       'DOM clobbering names',
       '<img name="cookie" id="x" src="https://a.test/y.png">',
-      '<img src="https://a.test/y.png" loading="lazy" decoding="async">',
+      '<img src="https://a.test/y.png" alt="" loading="lazy" decoding="async">',
     ],
   ])('drops %s', (_name, html, expected) => {
     expect(clean(html)).toBe(expected)
@@ -81,7 +81,7 @@ describe('rich text from the services', () => {
     [
       'one of our uploads, on the app service',
       '<img src="/uploads/ab12.png">',
-      `<img src="${BASE}/uploads/ab12.png" loading="lazy" decoding="async">`,
+      `<img src="${BASE}/uploads/ab12.png" alt="" loading="lazy" decoding="async">`,
     ],
     [
       'Word paragraphs',
@@ -107,6 +107,7 @@ describe('rich text from the services', () => {
     expect(wrapper.html()).toContain('<p>图文</p>')
     expect(wrapper.find('img').attributes()).toMatchObject({
       src: 'https://app.example/uploads/p.png',
+      alt: '',
       loading: 'lazy',
     })
     expect(wrapper.html()).not.toContain('onclick')

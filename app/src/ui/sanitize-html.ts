@@ -98,6 +98,8 @@ function ownPurifier(): Purifier {
       node.remove()
       return
     }
+    // A picture the text gives no words for is decoration to a screen reader, not an unnamed image.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
   })

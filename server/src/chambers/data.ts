@@ -346,9 +346,15 @@ export async function approvedListing(db: Db, userId: number) {
     .executeTakeFirst()
 }
 
-/** Forgets the shown-once initial password. */
-export async function clearListingSecret(db: Db, id: number): Promise<void> {
-  await db.updateTable('chamber_listing_applications').set({ secret_once: '' }).where('id', '=', id).execute()
+/** Forgets the shown-once initial password; true only for the one call that took it, so two reads never both show it. */
+export async function takeListingSecret(db: Db, id: number, secret: string): Promise<boolean> {
+  const r = await db
+    .updateTable('chamber_listing_applications')
+    .set({ secret_once: '' })
+    .where('id', '=', id)
+    .where('secret_once', '=', secret)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
 
 export async function listingById(db: Db, id: number) {

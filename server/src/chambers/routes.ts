@@ -15,7 +15,7 @@ import {
   chamberMembers,
   chamberOfUser,
   chamberStaff,
-  clearListingSecret,
+  takeListingSecret,
   insertJoinApplication,
   insertListingApplication,
   latestJoinApplication,
@@ -280,12 +280,12 @@ export const chamberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const approved = await approvedListing(db, req.userId)
       let data: { address: string; user_name: string; password: string } | null = null
       if (approved) {
+        const shown = approved.secret_once !== '' && (await takeListingSecret(db, approved.id, approved.secret_once))
         data = {
           address: ctx.config.chamberBackofficeUrl,
           user_name: approved.backoffice_login,
-          password: approved.secret_once || '初始密码已显示过，请登录后台修改',
+          password: shown ? approved.secret_once : '初始密码已显示过，请登录后台修改',
         }
-        if (approved.secret_once) await clearListingSecret(db, approved.id)
       }
       const apply = latest ? { status: latest.status, name: latest.name, addtime: formatTime(latest.created_at) } : null
       return { ...ok(data), apply }

@@ -3,7 +3,6 @@
 // for INTEGER and BIGINT, 0/1 for booleans, times in epoch milliseconds, money
 // in cents); `Generated` marks columns the database fills when an insert leaves them out.
 import type { Generated } from 'kysely'
-import type { AccountTables } from '../accounts/data.js'
 import type { AdTables } from '../ads/data.js'
 import type { CatalogueTables } from '../catalogue/data.js'
 import type { ChatTables } from '../chat/store.js'
@@ -38,7 +37,6 @@ export interface Database
     UserTables,
     SessionTables,
     SmsTables,
-    AccountTables,
     WeixinTables,
     SandboxTables,
     AdTables,

@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.js'
 import { repoRoot } from '../config.js'
 import { recordUpload } from '../uploads/ledger.js'
-import { privateDir } from '../uploads/private.js'
 import { fileVerification } from './data.js'
 import { sealIdNumber } from './id-number.js'
 
@@ -19,8 +18,7 @@ export async function seedMember(ctx: ServerContext): Promise<void> {
     const from = path.join(PLACEHOLDERS, side)
     if (!fs.existsSync(from)) return
     const name = `${randomBytes(16).toString('hex')}.png`
-    fs.mkdirSync(privateDir(ctx), { recursive: true })
-    fs.copyFileSync(from, path.join(privateDir(ctx), name))
+    await ctx.privateUploads.put(name, fs.readFileSync(from))
     await recordUpload(ctx.kdb, name, 4, ctx.clock.now(), 'private')
     photos.push(name)
   }

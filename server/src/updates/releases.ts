@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { ServerContext } from '../context.js'
 import { publishedReleases, upsertRelease, type ReleaseRow } from './data.js'
 import { sha256Hex, signRelease } from './signing.js'
@@ -11,10 +9,6 @@ export type CheckReply =
   | { status: 1; data: { wgtUrl: string; version: string; signature: string } }
   | { status: 2; data: { ios_link: string; android_link: string } }
   | { status: 0 }
-
-export function packageDir(ctx: ServerContext): string {
-  return path.join(ctx.config.dataDir, 'updates')
-}
 
 /** A store link the client may open: https on one of the configured store hosts. */
 export function isStoreLink(ctx: ServerContext, link: string | null): link is string {
@@ -68,10 +62,11 @@ export async function publishRelease(ctx: ServerContext, req: PublishRequest): P
     const body = Buffer.from(JSON.stringify({ appId, version: req.version, notes: req.content }))
     sha256 = sha256Hex(body)
     signature = signRelease(signingKeyPem, appId, req.version, sha256)
-    packageName = `${appId}-${req.version}.wgt`
     const served = req.tampered ? Buffer.concat([body, Buffer.from(' ')]) : body
-    await fs.promises.mkdir(packageDir(ctx), { recursive: true })
-    await fs.promises.writeFile(path.join(packageDir(ctx), packageName), served)
+    // Named by content: a stored package never changes under a client that is downloading it,
+    // and publishing the same bytes again (a restart, a second process) finds them in place.
+    packageName = `${appId}-${req.version}-${sha256Hex(served).slice(0, 16)}.wgt`
+    await putOnce(ctx, packageName, served)
   }
   await upsertRelease(ctx.kdb, {
     app_id: appId,
@@ -87,4 +82,12 @@ export async function publishRelease(ctx: ServerContext, req: PublishRequest): P
     published: 1,
     created_at: ctx.clock.now(),
   })
+}
+
+async function putOnce(ctx: ServerContext, name: string, bytes: Buffer): Promise<void> {
+  try {
+    await ctx.packages.put(name, bytes)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  }
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -7,7 +5,7 @@ import type { ServerContext } from '../context.js'
 import { ApiError, fail, ok } from '../shared/envelope.js'
 import { Ok } from '../shared/schemas.js'
 import { publishedReleases } from './data.js'
-import { checkForUpdate, isStoreLink, packageDir, PACKAGE_PATH, publishRelease } from './releases.js'
+import { checkForUpdate, isStoreLink, PACKAGE_PATH, publishRelease } from './releases.js'
 import { compareVersions } from './version.js'
 
 const CheckBody = Type.Object({
@@ -59,18 +57,13 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (f
   )
 
   app.get(PACKAGE_PATH + ':name', { schema: { params: PackageParams } }, async (request, reply) => {
-    const file = path.join(packageDir(ctx), request.params.name)
-    let data: Buffer
-    try {
-      data = await fs.promises.readFile(file)
-    } catch {
-      return reply.status(404).send(fail('更新包不存在'))
-    }
+    const file = await ctx.packages.open(request.params.name)
+    if (!file) return reply.status(404).send(fail('更新包不存在'))
     return reply
       .header('Content-Type', 'application/octet-stream')
-      .header('Content-Length', data.length)
+      .header('Content-Length', file.size)
       .header('Cache-Control', 'no-store')
-      .send(data)
+      .send(file.body)
   })
 
   app.get('/index/Info/appUpdateInfo', { schema: { response: HistoryReply } }, async () => {

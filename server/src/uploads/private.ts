@@ -1,5 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
+import type { Readable } from 'node:stream'
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
@@ -18,10 +17,6 @@ import { readUploadedFile } from './read-file.js'
 
 export const PRIVATE_PATH = '/uploads/private/'
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-export function privateDir(ctx: ServerContext): string {
-  return path.join(ctx.config.dataDir, 'private-uploads')
-}
 
 /** The stored name behind a private upload URL (or bare path), or null. */
 export function privateUploadName(value: string): string | null {
@@ -50,34 +45,35 @@ export async function ownsPrivateUpload(db: Db, userId: number, name: string): P
   return row !== undefined
 }
 
-export async function readPrivateUpload(ctx: ServerContext, name: string): Promise<Buffer | null> {
+export async function readPrivateUpload(
+  ctx: ServerContext,
+  name: string,
+): Promise<{ size: number; body: Readable } | null> {
   if (!NAME.test(name)) return null
-  try {
-    return await fs.promises.readFile(path.join(privateDir(ctx), name))
-  } catch {
-    return null
-  }
+  return ctx.privateUploads.open(name)
 }
 
-export function sendPrivateFile(reply: import('fastify').FastifyReply, name: string, data: Buffer) {
+export function sendPrivateFile(
+  reply: import('fastify').FastifyReply,
+  name: string,
+  data: { size: number; body: Readable },
+) {
   return reply
     .header('Content-Type', MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
-    .header('Content-Length', data.length)
+    .header('Content-Length', data.size)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', 'private, no-store')
-    .send(data)
+    .send(data.body)
 }
 
 export const privateUploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  fs.mkdirSync(privateDir(ctx), { recursive: true })
-
   app.post('/upload/private', { onRequest: requireUser(ctx) }, async (request) => {
     const { content, kind } = await readUploadedFile(request, ctx.config.uploadMaxBytes)
     if (!['png', 'jpg', 'gif', 'webp'].includes(kind.ext)) throw new ApiError('请上传图片', 0, 415)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.promises.writeFile(path.join(privateDir(ctx), name), content, { flag: 'wx' })
+    await ctx.privateUploads.put(name, content)
     await recordUpload(ctx.kdb, name, request.userId, ctx.clock.now(), 'private')
     return ok(`${publicOrigin(ctx.config, request)}${PRIVATE_PATH}${name}`, '上传成功')
   })

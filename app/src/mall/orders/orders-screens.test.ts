@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakePhone, openScreen, sent, serve, signIn } from '@test/screen-harness'
 import CommentScreen from './CommentScreen.vue'
+import OrderDetailScreen from './OrderDetailScreen.vue'
 import OrderListScreen from './OrderListScreen.vue'
 
 const detail = {
@@ -99,6 +100,52 @@ describe('order list', () => {
     const after = sent().filter((r) => r.path === '/index/Order/order_list')
     expect(after.length).toBeGreaterThan(before)
     expect(after.at(-1)?.body).toMatchObject({ status: 0, page: 0 })
+    wrapper.unmount()
+  })
+})
+
+describe('keyboard controls of clickable order rows', () => {
+  it('a detail line that opens its goods has its name as a button (goods or gift page); another kind has none', async () => {
+    signIn()
+    const lines = [
+      { id: 1, goods_id: 11, goods_name: '龙井', type: 1, is_after: 0, is_comment: 1 },
+      { id: 2, goods_id: 14, goods_name: '礼包', type: 2, is_after: 0, is_comment: 1 },
+      { id: 3, goods_id: 15, goods_name: '秒杀龙井', type: 5, is_after: 0, is_comment: 1 },
+    ]
+    serve({ '/index/Order/getOrderById': { code: 1, data: { order: { id: 7, order_status: 4 }, goods: lines } } })
+    const { wrapper } = await openScreen(OrderDetailScreen, 'pages/shop/order-detail', { id: '7' })
+    await flushPromises()
+    const names = wrapper.findAll('button.og__link')
+    expect(names.map((b) => b.text())).toEqual(['龙井', '礼包'])
+    for (const [i, url] of [
+      [0, 'pages/shop/detail?id=11'],
+      [1, 'pages/shop/gift_detail?id=14'],
+    ] as const) {
+      await names[i].trigger('click')
+      await flushPromises()
+      expect(fakePhone().nav.currentUrl()).toBe(url)
+    }
+    wrapper.unmount()
+  })
+
+  it("an order card's head is a button that opens the order", async () => {
+    signIn()
+    serve({
+      '/app/user': { code: 1, data: 1 },
+      '/app/user/1': { code: 1, data: { id: 1 } },
+      '/index/User/userRate': { code: 1, data: '' },
+      '/index/Order/order_list': {
+        code: 1,
+        data: { list: [{ id: 31, order_status: 1, store_id: 0, goods: [{ id: 1, goods_id: 9, type: 1 }] }] },
+      },
+    })
+    const { wrapper } = await openScreen(OrderListScreen, 'pages/shop/order', {})
+    await flushPromises()
+    const head = wrapper.find('button.card__head')
+    expect(head.text()).toContain('待发货')
+    await head.trigger('click')
+    await flushPromises()
+    expect(fakePhone().nav.currentUrl()).toBe('pages/shop/order-detail?id=31')
     wrapper.unmount()
   })
 })

@@ -41,4 +41,12 @@ describe('the goods row', () => {
       expect(nav.mock.calls).toEqual([['/pages/shop/shop?id=2']])
     },
   )
+
+  it('is not a control around the store button: the name is the link and the button stands beside it', () => {
+    const row = mount(MallRow, { props: { goods: tea, shop: '星澜茶庄' } })
+    expect(row.attributes('role')).toBeUndefined()
+    expect(row.get('.row__name').attributes('role')).toBe('link')
+    expect(row.get('.row__name').text()).toBe('安吉白茶')
+    expect(row.get('.row__store').element.closest('[role]')).toBeNull()
+  })
 })

@@ -33,9 +33,7 @@ export function createImages(): ImageService {
     preview({ urls, current }) {
       if (!urls.length) return
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
-      void import('./vant-preview').then((v) =>
-        v.showImagePreview({ images: urls, startPosition: start, closeable: true }),
-      )
+      void import('./vant-preview').then((v) => v.openImagePreview(urls, start))
     },
     async crop({ src }) {
       // The cropper is loaded only when a screen asks for it.

@@ -17,24 +17,25 @@ export const CASHIER_HTML = `<!doctype html>
     background: #fff; border-radius: 14px 14px 0 0; border-bottom: 1px solid #eee; font-size: 17px; font-weight: 600; }
   .logo { width: 24px; height: 24px; border-radius: 6px; background: var(--brand); color: #fff; font-size: 14px;
     display: flex; align-items: center; justify-content: center; }
-  .tag { font-size: 11px; font-weight: 400; color: #fff; background: #ff8a00; border-radius: 8px; padding: 1px 6px; }
+  .tag { font-size: 11px; font-weight: 400; color: #fff; background: #b35900; border-radius: 8px; padding: 1px 6px; }
   .amount { text-align: center; padding: 28px 16px 8px; background: #fff; }
-  .amount .label { font-size: 13px; color: #888; }
+  .amount .label { font-size: 13px; color: #6e6e6e; }
   .amount .value { font-size: 38px; font-weight: 600; margin-top: 8px; letter-spacing: .5px; }
   .amount .value small { font-size: 22px; margin-right: 2px; }
   .rows { background: #fff; padding: 4px 16px 16px; }
   .row { display: flex; justify-content: space-between; padding: 12px 0; font-size: 14px; border-top: 1px solid #f0f0f0; }
-  .row span:first-child { color: #888; }
-  .msg { min-height: 22px; text-align: center; font-size: 14px; color: #e02e24; padding: 10px 16px 0; }
+  .row span:first-child { color: #6e6e6e; }
+  .msg { min-height: 22px; text-align: center; font-size: 14px; color: #c8231a; padding: 10px 16px 0; }
   .msg.ok { color: var(--brand); font-weight: 600; }
   .actions { padding: 12px 16px 20px; display: flex; flex-direction: column; gap: 10px; }
   button { height: 46px; border-radius: 23px; border: 0; font-size: 16px; cursor: pointer; }
   #confirm { background: var(--brand); color: #fff; font-weight: 600; }
   #cancel { background: #fff; color: #555; border: 1px solid #ddd; }
   button:disabled { opacity: .55; cursor: default; }
-  body.alipay { --brand: #1677ff; }
-  body.wxpay { --brand: #07c160; }
-  body { --brand: #1677ff; }
+  /* the providers' colours, a shade darker so white text on them reads at 4.5:1 */
+  body.alipay { --brand: #1668dc; }
+  body.wxpay { --brand: #06793f; }
+  body { --brand: #1668dc; }
 </style>
 <script src="/sandbox/pay/cashier.js" defer></script>
 </head>

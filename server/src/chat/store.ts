@@ -1,5 +1,4 @@
-import type { Db } from '../db/kysely.js'
-import { isUniqueViolation } from '../db/errors.js'
+import type { Db, Tx } from '../db/kysely.js'
 import { HISTORY_PAGE_SIZE, type ChatMessage } from './protocol.js'
 
 export interface ChatTables {
@@ -17,6 +16,11 @@ export interface ChatTables {
     room_id: number | null
     nick: string | null
     created_at: number
+  }
+  /** The last seq taken in each conversation that has messages. */
+  chat_counters: {
+    conv: string
+    last_seq: number
   }
 }
 
@@ -43,40 +47,47 @@ export interface Profile {
   img: string | null
 }
 
-/** Writers that picked the same next id at once: all but one retry. */
-const INSERT_ATTEMPTS = 5
-
-/** Messages persisted per conversation; ids grow by one within each conversation. */
+/** Messages persisted per conversation; ids grow by one within each conversation, without gaps. */
 export class MessageStore {
   constructor(private readonly db: Db) {}
 
-  /** One statement takes the next id and inserts; the primary key refuses a second writer of that id. */
+  /**
+   * Takes the conversation's next id from its counter row and stores the message in
+   * one transaction: the row lock queues writers of the same conversation (across
+   * processes too), and a failed insert gives its id back. A conversation without a
+   * row yet starts after its highest stored id; two first writers meet in the upsert.
+   */
   async insert(msg: NewMessage, db: Db = this.db): Promise<number> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const row = await db
-          .insertInto('chat_messages')
-          .values((eb) => ({
-            conv: msg.conv,
-            seq: eb
-              .selectFrom('chat_messages')
-              .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', 1).as('next'))
-              .where('conv', '=', msg.conv),
-            uid: msg.uid,
-            type: msg.type,
-            content: msg.content,
-            voice_time: msg.voiceTime,
-            room_id: msg.roomId,
-            nick: msg.nick ?? null,
-            created_at: Date.now(),
-          }))
-          .returning('seq')
-          .executeTakeFirstOrThrow()
-        return row.seq
-      } catch (err) {
-        if (attempt >= INSERT_ATTEMPTS || !isUniqueViolation(err)) throw err
-      }
+    const write = async (trx: Db | Tx) => {
+      const { last_seq: seq } = await trx
+        .insertInto('chat_counters')
+        .values((eb) => ({
+          conv: msg.conv,
+          last_seq: eb
+            .selectFrom('chat_messages')
+            .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', 1).as('next'))
+            .where('conv', '=', msg.conv),
+        }))
+        .onConflict((oc) => oc.column('conv').doUpdateSet((eb) => ({ last_seq: eb('chat_counters.last_seq', '+', 1) })))
+        .returning('last_seq')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('chat_messages')
+        .values({
+          conv: msg.conv,
+          seq,
+          uid: msg.uid,
+          type: msg.type,
+          content: msg.content,
+          voice_time: msg.voiceTime,
+          room_id: msg.roomId,
+          nick: msg.nick ?? null,
+          created_at: Date.now(),
+        })
+        .execute()
+      return seq
     }
+    return db.isTransaction ? write(db) : db.transaction().execute(write)
   }
 
   /** Page 1 is the newest page, oldest first; later pages go further back, newest first. */

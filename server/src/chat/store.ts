@@ -1,4 +1,6 @@
-import type { Db, Tx } from '../db/kysely.js'
+import type { QueryCreator } from 'kysely'
+import { isPostgres, type Db, type Tx } from '../db/kysely.js'
+import type { Database } from '../db/schema.js'
 import { HISTORY_PAGE_SIZE, type ChatMessage } from './protocol.js'
 
 export interface ChatTables {
@@ -52,14 +54,16 @@ export class MessageStore {
   constructor(private readonly db: Db) {}
 
   /**
-   * Takes the conversation's next id from its counter row and stores the message in
-   * one transaction: the row lock queues writers of the same conversation (across
+   * Takes the conversation's next id from its counter row and stores the message
+   * atomically: the row lock queues writers of the same conversation (across
    * processes too), and a failed insert gives its id back. A conversation without a
    * row yet starts after its highest stored id; two first writers meet in the upsert.
+   * Postgres does both in one statement, so the row is locked for one statement
+   * rather than for round trips to the client; SQLite has one writer at a time anyway.
    */
   async insert(msg: NewMessage, db: Db = this.db): Promise<number> {
-    const write = async (trx: Db | Tx) => {
-      const { last_seq: seq } = await trx
+    const take = (q: QueryCreator<Database>) =>
+      q
         .insertInto('chat_counters')
         .values((eb) => ({
           conv: msg.conv,
@@ -70,20 +74,30 @@ export class MessageStore {
         }))
         .onConflict((oc) => oc.column('conv').doUpdateSet((eb) => ({ last_seq: eb('chat_counters.last_seq', '+', 1) })))
         .returning('last_seq')
+    const row = {
+      conv: msg.conv,
+      uid: msg.uid,
+      type: msg.type,
+      content: msg.content,
+      voice_time: msg.voiceTime,
+      room_id: msg.roomId,
+      nick: msg.nick ?? null,
+      created_at: Date.now(),
+    }
+    if (isPostgres(db)) {
+      const stored = await db
+        .with('taken', take)
+        .insertInto('chat_messages')
+        .values((eb) => ({ ...row, seq: eb.selectFrom('taken').select('taken.last_seq') }))
+        .returning('seq')
         .executeTakeFirstOrThrow()
+      return stored.seq
+    }
+    const write = async (trx: Db | Tx) => {
+      const { last_seq: seq } = await take(trx).executeTakeFirstOrThrow()
       await trx
         .insertInto('chat_messages')
-        .values({
-          conv: msg.conv,
-          seq,
-          uid: msg.uid,
-          type: msg.type,
-          content: msg.content,
-          voice_time: msg.voiceTime,
-          room_id: msg.roomId,
-          nick: msg.nick ?? null,
-          created_at: Date.now(),
-        })
+        .values({ ...row, seq })
         .execute()
       return seq
     }

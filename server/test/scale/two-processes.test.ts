@@ -81,13 +81,14 @@ describe('two server processes on one database and one Redis', () => {
     onB.close()
   })
 
+  // Users the later cases leave alone: a right password makes a device known to the throttle,
+  // and the chat rate counts every message of a user.
   it('square messages sent at once on both processes get consecutive numbers, each heard once everywhere', async () => {
     const senders = await Promise.all(
       (
         [
           [a, 1],
           [b, 3],
-          [a, 5],
           [b, 6],
         ] as const
       ).map(async ([p, uid]) => ({ uid, socket: await chat(p, await tokenOn(p, `1380000000${uid}`)) })),

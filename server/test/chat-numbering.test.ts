@@ -80,6 +80,24 @@ describe(`chat message numbers (${TEST_DB})`, () => {
     ])
   })
 
+  it('a refused message among others sent at once fails alone; the rest keep consecutive numbers', async () => {
+    const conv = roomKey(79)
+    const sends = range(0, 12).map((i) =>
+      stores[i % stores.length].insert(
+        i === 5 ? { ...text(conv, ''), content: null as unknown as string } : text(conv, `同时${i}`),
+      ),
+    )
+    const settled = await Promise.allSettled(sends)
+    assert.deepEqual(
+      settled.map((r) => r.status),
+      range(0, 12).map((i) => (i === 5 ? 'rejected' : 'fulfilled')),
+    )
+    assert.deepEqual(
+      (await seqs(db, conv)).map((m) => m.seq),
+      range(1, 11),
+    )
+  })
+
   it('a conversation whose counter is missing continues after its highest stored number', async () => {
     const conv = roomKey(78)
     await race(conv, 3)

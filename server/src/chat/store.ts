@@ -1,4 +1,4 @@
-import type { QueryCreator } from 'kysely'
+import { sql, type QueryCreator } from 'kysely'
 import { isPostgres, type Db, type Tx } from '../db/kysely.js'
 import type { Database } from '../db/schema.js'
 import { HISTORY_PAGE_SIZE, type ChatMessage } from './protocol.js'
@@ -49,59 +49,115 @@ export interface Profile {
   img: string | null
 }
 
+interface Pending {
+  msg: NewMessage
+  resolve(seq: number): void
+  reject(err: unknown): void
+}
+
+/** Messages of one conversation written together at most: a bound on one statement's size. */
+const MAX_BATCH = 100
+
 /** Messages persisted per conversation; ids grow by one within each conversation, without gaps. */
 export class MessageStore {
+  /**
+   * Conversations with a write in flight, and the messages that arrived meanwhile: those
+   * go together in the conversation's next write, so a busy conversation costs one
+   * statement per round trip rather than one per message, and a quiet one waits for nothing.
+   */
+  private readonly waiting = new Map<ConversationKey, Pending[]>()
+
   constructor(private readonly db: Db) {}
 
+  /** Stores the message and answers with its id; ids are taken in the order messages arrive. */
+  insert(msg: NewMessage, db: Db = this.db): Promise<number> {
+    if (db !== this.db) return this.write(db, [msg]).then(([seq]) => seq)
+    return new Promise<number>((resolve, reject) => {
+      const item = { msg, resolve, reject }
+      const queue = this.waiting.get(msg.conv)
+      if (queue) return void queue.push(item)
+      this.waiting.set(msg.conv, [])
+      void this.drain(msg.conv, [item])
+    })
+  }
+
+  private async drain(conv: ConversationKey, batch: Pending[]): Promise<void> {
+    for (;;) {
+      await this.settle(batch)
+      const queue = this.waiting.get(conv)!
+      if (queue.length === 0) return void this.waiting.delete(conv)
+      batch = queue.splice(0, MAX_BATCH)
+    }
+  }
+
+  private async settle(batch: Pending[]): Promise<void> {
+    try {
+      const seqs = await this.write(
+        this.db,
+        batch.map((p) => p.msg),
+      )
+      batch.forEach((p, i) => p.resolve(seqs[i]))
+    } catch (err) {
+      if (batch.length === 1) return batch[0].reject(err)
+      // One message the database refuses must not take the others with it: each goes alone.
+      for (const p of batch) await this.write(this.db, [p.msg]).then(([seq]) => p.resolve(seq), p.reject)
+    }
+  }
+
   /**
-   * Takes the conversation's next id from its counter row and stores the message
-   * atomically: the row lock queues writers of the same conversation (across
-   * processes too), and a failed insert gives its id back. A conversation without a
-   * row yet starts after its highest stored id; two first writers meet in the upsert.
-   * Postgres does both in one statement, so the row is locked for one statement
-   * rather than for round trips to the client; SQLite has one writer at a time anyway.
+   * Takes the next ids of the conversation from its counter row and stores the messages
+   * atomically: the row lock queues writers of the same conversation (across processes
+   * too), and a failed insert gives its ids back. A conversation without a row yet starts
+   * after its highest stored id; two first writers meet in the upsert. Postgres does both
+   * in one statement, so the row is locked for one statement rather than for round trips
+   * to the client; SQLite has one writer at a time anyway.
    */
-  async insert(msg: NewMessage, db: Db = this.db): Promise<number> {
+  private async write(db: Db, msgs: NewMessage[]): Promise<number[]> {
+    const conv = msgs[0].conv
+    const n = msgs.length
     const take = (q: QueryCreator<Database>) =>
       q
         .insertInto('chat_counters')
         .values((eb) => ({
-          conv: msg.conv,
+          conv,
           last_seq: eb
             .selectFrom('chat_messages')
-            .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', 1).as('next'))
-            .where('conv', '=', msg.conv),
+            .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', n).as('next'))
+            .where('conv', '=', conv),
         }))
-        .onConflict((oc) => oc.column('conv').doUpdateSet((eb) => ({ last_seq: eb('chat_counters.last_seq', '+', 1) })))
+        .onConflict((oc) => oc.column('conv').doUpdateSet((eb) => ({ last_seq: eb('chat_counters.last_seq', '+', n) })))
         .returning('last_seq')
-    const row = {
-      conv: msg.conv,
+    const now = Date.now()
+    const row = (msg: NewMessage) => ({
+      conv,
       uid: msg.uid,
       type: msg.type,
       content: msg.content,
       voice_time: msg.voiceTime,
       room_id: msg.roomId,
       nick: msg.nick ?? null,
-      created_at: Date.now(),
-    }
+      created_at: now,
+    })
     if (isPostgres(db)) {
+      // The last id taken is the batch's last message; the ones before count down from it.
       const stored = await db
         .with('taken', take)
         .insertInto('chat_messages')
-        .values((eb) => ({ ...row, seq: eb.selectFrom('taken').select('taken.last_seq') }))
+        .values(msgs.map((msg, i) => ({ ...row(msg), seq: sql<number>`(SELECT last_seq FROM taken) - ${n - 1 - i}` })))
         .returning('seq')
-        .executeTakeFirstOrThrow()
-      return stored.seq
+        .execute()
+      return stored.map((r) => r.seq).sort((x, y) => x - y)
     }
-    const write = async (trx: Db | Tx) => {
-      const { last_seq: seq } = await take(trx).executeTakeFirstOrThrow()
+    const store = async (trx: Db | Tx) => {
+      const { last_seq: last } = await take(trx).executeTakeFirstOrThrow()
+      const seqs = msgs.map((_, i) => last - (n - 1 - i))
       await trx
         .insertInto('chat_messages')
-        .values({ ...row, seq })
+        .values(msgs.map((msg, i) => ({ ...row(msg), seq: seqs[i] })))
         .execute()
-      return seq
+      return seqs
     }
-    return db.isTransaction ? write(db) : db.transaction().execute(write)
+    return db.isTransaction ? store(db) : db.transaction().execute(store)
   }
 
   /** Page 1 is the newest page, oldest first; later pages go further back, newest first. */

@@ -61,9 +61,9 @@ const MAX_BATCH = 100
 /** Messages persisted per conversation; ids grow by one within each conversation, without gaps. */
 export class MessageStore {
   /**
-   * Conversations with a write in flight, and the messages that arrived meanwhile: those
-   * go together in the conversation's next write, so a busy conversation costs one
-   * statement per round trip rather than one per message, and a quiet one waits for nothing.
+   * Conversations with a write due or in flight, and the messages that arrived meanwhile:
+   * those go together in the conversation's next write, so a busy conversation costs one
+   * statement per event-loop turn or round trip rather than one per message.
    */
   private readonly waiting = new Map<ConversationKey, Pending[]>()
 
@@ -76,18 +76,16 @@ export class MessageStore {
       const item = { msg, resolve, reject }
       const queue = this.waiting.get(msg.conv)
       if (queue) return void queue.push(item)
-      this.waiting.set(msg.conv, [])
-      void this.drain(msg.conv, [item])
+      this.waiting.set(msg.conv, [item])
+      // The first write waits for the end of this turn, so the messages read with this one join it.
+      setImmediate(() => void this.drain(msg.conv))
     })
   }
 
-  private async drain(conv: ConversationKey, batch: Pending[]): Promise<void> {
-    for (;;) {
-      await this.settle(batch)
-      const queue = this.waiting.get(conv)!
-      if (queue.length === 0) return void this.waiting.delete(conv)
-      batch = queue.splice(0, MAX_BATCH)
-    }
+  private async drain(conv: ConversationKey): Promise<void> {
+    const queue = this.waiting.get(conv)!
+    while (queue.length > 0) await this.settle(queue.splice(0, MAX_BATCH))
+    this.waiting.delete(conv)
   }
 
   private async settle(batch: Pending[]): Promise<void> {

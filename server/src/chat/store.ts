@@ -63,11 +63,15 @@ export class MessageStore {
   /**
    * Conversations with a write due or in flight, and the messages that arrived meanwhile:
    * those go together in the conversation's next write, so a busy conversation costs one
-   * statement per event-loop turn or round trip rather than one per message.
+   * statement per round trip (or event-loop turn) rather than one per message.
    */
   private readonly waiting = new Map<ConversationKey, Pending[]>()
 
-  constructor(private readonly db: Db) {}
+  private readonly postgres: boolean
+
+  constructor(private readonly db: Db) {
+    this.postgres = isPostgres(db)
+  }
 
   /** Stores the message and answers with its id; ids are taken in the order messages arrive. */
   insert(msg: NewMessage, db: Db = this.db): Promise<number> {
@@ -77,8 +81,11 @@ export class MessageStore {
       const queue = this.waiting.get(msg.conv)
       if (queue) return void queue.push(item)
       this.waiting.set(msg.conv, [item])
-      // The first write waits for the end of this turn, so the messages read with this one join it.
-      setImmediate(() => void this.drain(msg.conv))
+      // Postgres: messages gather while a write's round trip is in flight, so the first one
+      // goes at once. SQLite writes never overlap, so the first waits for the end of this
+      // turn and the messages read with it join it.
+      if (this.postgres) void this.drain(msg.conv)
+      else setImmediate(() => void this.drain(msg.conv))
     })
   }
 

@@ -140,10 +140,17 @@ await new Promise<void>((resolve) => {
 const cpu = process.cpuUsage(cpuAtStart)
 // Busy share of one core while sending: near 1, this generator (not the server) sets the pace.
 const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - wallAtStart)
-// Let in-flight deliveries arrive.
-await new Promise((r) => setTimeout(r, 3000))
+// Late deliveries still count (their lateness is in the latencies): wait until none came for 3 s,
+// so "missing" means never delivered rather than slow.
+const receivedNow = () => socks.reduce((n, s) => n + s.received, 0)
+for (let quiet = 0, last = -1; quiet < 3000;) {
+  await new Promise((r) => setTimeout(r, 250))
+  const now = receivedNow()
+  quiet = now === last ? quiet + 250 : 0
+  last = now
+}
 measuring = false
-const received = socks.reduce((n, s) => n + s.received, 0)
+const received = receivedNow()
 for (const s of socks) s.ws.terminate()
 process.send!({ type: 'done', sent, expected, received, latencies, closedEarly, duplicates, busy }, () =>
   process.exit(0),

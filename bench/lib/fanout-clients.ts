@@ -141,9 +141,10 @@ const cpu = process.cpuUsage(cpuAtStart)
 // Busy share of one core while sending: near 1, this generator (not the server) sets the pace.
 const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - wallAtStart)
 // Late deliveries still count (their lateness is in the latencies): wait until none came for 3 s,
-// so "missing" means never delivered rather than slow.
+// so "missing" means not delivered within 10 s of the end rather than a little slow.
 const receivedNow = () => socks.reduce((n, s) => n + s.received, 0)
-for (let quiet = 0, last = -1; quiet < 3000;) {
+const drainUntil = Date.now() + 10_000
+for (let quiet = 0, last = -1; quiet < 3000 && Date.now() < drainUntil;) {
   await new Promise((r) => setTimeout(r, 250))
   const now = receivedNow()
   quiet = now === last ? quiet + 250 : 0

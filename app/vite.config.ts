@@ -32,8 +32,35 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, priority: 30 },
             {
+              // What every start runs before its first screen, plus who the user is
+              // (nearly every screen asks): one file instead of five small ones, which
+              // on HTTP/1.1 would queue behind the six connections a page gets.
+              name: 'app-core',
+              includeDependenciesRecursively: false,
+              test: /(^\0?(vite[\\/]preload-helper|rolldown[\\/]runtime))|src[\\/](platform[\\/][a-z-]+\.ts$|core[\\/](envelope|login-expired|request|settings|storage-keys|route-record|nav|current-user|api[\\/]user)\.ts$|shell[\\/]route-table\.ts$)/,
+              priority: 20,
+            },
+            {
+              // The wire protocol and the message text, which the live screen shares with the
+              // conversations: apart, so the live screen does not load the conversation view.
+              name: 'chat-protocol',
+              test: /src[\\/]chat[\\/](protocol[\\/](codes|open-socket|dispatch|encode-text|render-text)\.ts$|conversation[\\/]MessageText\.vue)/,
+              priority: 25,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // The conversation view with the rest of its protocol and the room and private chat
+              // screens on it: one file.
+              name: 'conversation',
+              test: /src[\\/]chat[\\/](conversation[\\/]|protocol[\\/]|rooms[\\/]RoomChatScreen\.vue|private[\\/]PrivateChatScreen\.vue)/,
+              priority: 20,
+              // the Vant pieces and helpers it uses stay where the other screens find them
+              includeDependenciesRecursively: false,
+            },
+            {
+              // with the carousel: the home, mall, chamber and chat screens all draw one
               name: 'vant-base',
-              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|loading|style|locale|lazyload|config-provider)[\\/])/,
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|loading|style|locale|lazyload|config-provider|swipe|swipe-item)[\\/])/,
               priority: 10,
             },
           ],

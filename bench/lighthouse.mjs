@@ -5,6 +5,11 @@
 // built with the app's config is printed too, for reading the ratios.
 //
 //   npm run bench -- lighthouse      (needs Chromium; builds the client first)
+//   LH_PAGES=room,chamber npm run bench -- lighthouse
+//                                    only the pages whose names start so, beside the floor
+//   LH_RUNS=5 (runs per page), LH_PREBUILT=1 (measure app/dist as it is),
+//   LH_DUMP=dir (each run's report; with LH_DUMP_TRACE=1 its trace too, for
+//   node bench/lighthouse-chain.mjs dir/room-0, which shows where the LCP went)
 //
 // Lighthouse 13 declares Node 22; scripts/bench.mjs preloads core-js on Node 20.
 import { spawn, execFileSync } from 'node:child_process'
@@ -101,7 +106,7 @@ const median = (xs) => {
 
 async function main() {
   console.log('building the client and the floor page')
-  vite([])
+  if (!process.env.LH_PREBUILT) vite([])
   // The floor as Vite and Vant set it up by default (Vant's icon CSS carries
   // its font inline), and the same page through the app's own build config.
   const floorDir = mkdtempSync(join(tmpdir(), 'xl-floor-'))
@@ -173,13 +178,19 @@ async function main() {
     ['member tab', app.url, '/#/pages/user/index', true],
     ['wallet', app.url, '/#/pages/user/wallet', true],
   ]
+  // The floor is always measured: every ratio is to it.
+  const only = (process.env.LH_PAGES ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  const chosen = pages.filter(([name], i) => i === 0 || !only.length || only.some((o) => name.startsWith(o)))
   const rows = []
   try {
-    for (const [name, base, path, signedIn] of pages) {
+    for (const [name, base, path, signedIn] of chosen) {
       const runs = []
       for (let i = 0; i < RUNS; i++) {
         const page = await prepare(base, signedIn)
-        const { lhr } = await lighthouse(
+        const { lhr, artifacts } = await lighthouse(
           base + path,
           {
             port: chrome.port,
@@ -201,8 +212,12 @@ async function main() {
           cls: a['cumulative-layout-shift'].numericValue,
           lcpElement: lcpElement(lhr),
         })
-        if (process.env.LH_DUMP)
-          writeFileSync(join(process.env.LH_DUMP, `${name.split(/[ ,]/)[0]}-${i}.json`), JSON.stringify(lhr))
+        if (process.env.LH_DUMP) {
+          const stem = join(process.env.LH_DUMP, `${name.split(/[ ,]/)[0]}-${i}`)
+          writeFileSync(`${stem}.json`, JSON.stringify(lhr))
+          // the trace and network log (about 5 MB a run), for bench/lighthouse-chain.mjs
+          if (process.env.LH_DUMP_TRACE) writeFileSync(`${stem}.artifacts.json`, JSON.stringify(artifacts))
+        }
       }
       const m = (k) => median(runs.map((r) => r[k]))
       rows.push({

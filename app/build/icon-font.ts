@@ -3,10 +3,12 @@ import type { Plugin } from 'vite'
 
 // Vant's icon stylesheet carries its font inline as base64 (about 25 kB
 // gzipped) and names a CDN as fallback. Serving the font as its own file keeps
-// it out of every screen's CSS and keeps the app off third-party hosts. The
-// page preloads it and text never waits for it (font-display: swap), so it
-// stays off the critical path. Its name carries a hash of its bytes, so it is
-// cached like the other hashed assets.
+// it out of every screen's CSS and keeps the app off third-party hosts. It is
+// not preloaded: on HTTP/1.1 a preload takes one of the six connections and a
+// share of the bandwidth from the first scripts, while the first screens most
+// often opened (consent, home, contacts, a room by link) draw no icon. The browser asks for it when an icon is first drawn, and text never
+// waits for it (font-display: swap). Its name carries a hash of its bytes, so
+// it is cached like the other hashed assets.
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
 
@@ -27,19 +29,6 @@ export function vantIconFont(): Plugin {
         .replace(FONT_SRC, `src:url("./${fileName.slice('assets/'.length)}") format("woff2")`)
         .replace(/font-display:\s*auto/, 'font-display:swap')
       return { code: out, map: null }
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler() {
-        if (!font) return []
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `./${fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ]
-      },
     },
     generateBundle() {
       if (font) this.emitFile({ type: 'asset', fileName, source: font })

@@ -28,9 +28,10 @@ const platform = createBrowserPlatform({
 })
 setPlatform(platform)
 
-// The first screen's code downloads while the settings do.
+// The first screen's code downloads while the settings do (index.html preloads them).
+const settingsLoad = loadSettings()
 void (loaders as Record<string, ScreenLoader | undefined>)[firstRoute(initialHash)]?.().catch(() => undefined)
-await loadSettings()
+await settingsLoad
 platform.mount('#app', installGlobals)
 platform.system.onForeground(onForeground)
 onForeground()

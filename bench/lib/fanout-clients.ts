@@ -55,9 +55,9 @@ function open(user: { id: number; token: string | null }, index: number, observe
   const room = job.rooms ? job.rooms[g] : null
   const url = job.urls[index % job.urls.length] + (xl ? '' : `?g=${g}`)
   return new Promise((resolve, reject) => {
-    const ws = user.token
-      ? new WebSocket(url, ['xlchat', user.token], { perMessageDeflate: false })
-      : new WebSocket(url, { perMessageDeflate: false })
+    // Pushes are read back for their mark only; skipping UTF-8 checks keeps the load generator light.
+    const options = { perMessageDeflate: false, skipUTF8Validation: true }
+    const ws = user.token ? new WebSocket(url, ['xlchat', user.token], options) : new WebSocket(url, options)
     const groupSize = Math.min(job.group, job.total - g * job.group)
     const sock: Sock = { ws, uid: user.id, room, received: 0, observer, sent: 0, groupSize }
     const last = new Map<string, number>()
@@ -111,6 +111,8 @@ let sent = 0
 let expected = 0
 await new Promise((r) => setTimeout(r, Math.max(0, start.at - Date.now() - 5)))
 measuring = true
+const cpuAtStart = process.cpuUsage()
+const wallAtStart = performance.now()
 await new Promise<void>((resolve) => {
   const tick = () => {
     const t = Date.now()
@@ -135,9 +137,22 @@ await new Promise<void>((resolve) => {
   }
   tick()
 })
-// Let in-flight deliveries arrive.
-await new Promise((r) => setTimeout(r, 3000))
+const cpu = process.cpuUsage(cpuAtStart)
+// Busy share of one core while sending: near 1, this generator (not the server) sets the pace.
+const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - wallAtStart)
+// Late deliveries still count (their lateness is in the latencies): wait until none came for 3 s,
+// so "missing" means not delivered within 10 s of the end rather than a little slow.
+const receivedNow = () => socks.reduce((n, s) => n + s.received, 0)
+const drainUntil = Date.now() + 10_000
+for (let quiet = 0, last = -1; quiet < 3000 && Date.now() < drainUntil;) {
+  await new Promise((r) => setTimeout(r, 250))
+  const now = receivedNow()
+  quiet = now === last ? quiet + 250 : 0
+  last = now
+}
 measuring = false
-const received = socks.reduce((n, s) => n + s.received, 0)
+const received = receivedNow()
 for (const s of socks) s.ws.terminate()
-process.send!({ type: 'done', sent, expected, received, latencies, closedEarly, duplicates }, () => process.exit(0))
+process.send!({ type: 'done', sent, expected, received, latencies, closedEarly, duplicates, busy }, () =>
+  process.exit(0),
+)

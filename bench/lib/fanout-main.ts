@@ -20,8 +20,15 @@ const short = args.has('short')
 const seconds = Number(args.get('seconds') ?? (short ? 5 : 20))
 const sizes = (args.get('clients') ?? (short ? '500' : '2000,10000')).split(',').map(Number)
 const modes = (args.get('modes') ?? 'xl,xl4,bare').split(',') as Mode[]
-/** --db=postgres runs the chat servers on a throwaway Postgres cluster (Debian's postgresql) instead of SQLite. */
-const db = args.get('db') === 'postgres' ? 'postgres' : 'sqlite'
+/**
+ * The database of each case: one process on the embedded SQLite file (as `npm start`), four on a
+ * throwaway Postgres cluster (Debian's postgresql) as they would be deployed. --db=sqlite or
+ * --db=postgres puts every case on that one.
+ */
+const dbOf = (mode: Mode): 'sqlite' | 'postgres' | '-' =>
+  mode === 'bare'
+    ? '-'
+    : ((args.get('db') as 'sqlite' | 'postgres' | undefined) ?? (mode === 'xl4' ? 'postgres' : 'sqlite'))
 const groupOf = (n: number) => (n <= 2000 ? n : Number(args.get('group') ?? 200))
 // Load generators compete with the server for cores; six keep up with 10,000 sockets without starving it.
 const workers = Number(args.get('workers') ?? Math.max(2, Math.min(6, os.cpus().length - 3)))
@@ -69,6 +76,8 @@ interface Figures {
   bytesPerSocket: number
   serverCpu: number
   dropped: number
+  /** The busiest load generator's share of one core. */
+  clientBusy: number
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -78,7 +87,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function run(mode: Mode, n: number): Promise<Figures> {
   const group = groupOf(n)
-  const server = child('fanout-server.ts', [mode, String(n), String(group), db], true)
+  const server = child('fanout-server.ts', [mode, String(n), String(group), dbOf(mode)], true)
   const ready = await once<{
     ports: number[]
     users: Array<{ id: number; token: string }> | null
@@ -116,6 +125,7 @@ async function run(mode: Mode, n: number): Promise<Figures> {
         latencies: number[]
         closedEarly: number
         duplicates: number
+        busy: number
       }>(p, 'done'),
     ),
   )
@@ -141,6 +151,7 @@ async function run(mode: Mode, n: number): Promise<Figures> {
     bytesPerSocket: rssDelta / n,
     serverCpu: micros / 1e6 / seconds,
     dropped: results.reduce((s, r) => s + r.closedEarly, 0),
+    clientBusy: Math.max(...results.map((r) => r.busy)),
   }
 }
 
@@ -149,10 +160,11 @@ console.log(
   `chat fan-out: ${seconds}s per run, ${workers} client processes, ${OBSERVERS} latency observers, one message per socket per second`,
 )
 console.log(
-  `database: ${db}; xl: the chat server, 1 process; xl4: 4 processes on one Redis (CPU and memory include Redis, not Postgres); bare: ws alone`,
+  'xl: the chat server, 1 process; xl4: 4 processes on one Redis (CPU and memory include Redis, not Postgres); bare: ws alone; load: 1-minute load average when the case ended; gen busy: the busiest load generator',
 )
+console.log(`machine: ${os.cpus().length} cores; Postgres (when used) is a throwaway cluster with fsync off`)
 console.log(
-  'server  sockets  group  p50 ms  p99 ms  delivered/s  expected/s  missing  doubled  KiB/socket  server CPU  dropped',
+  'server  db        sockets  group  p50 ms  p99 ms  delivered/s  expected/s  missing  doubled  KiB/socket  server CPU  dropped  gen busy  load',
 )
 for (const n of sizes) {
   for (const mode of modes) {
@@ -160,6 +172,7 @@ for (const n of sizes) {
     console.log(
       [
         mode.padEnd(6),
+        dbOf(mode).padEnd(8),
         String(n).padStart(7),
         String(groupOf(n)).padStart(5),
         fmt(f.p50).padStart(6),
@@ -171,6 +184,8 @@ for (const n of sizes) {
         fmt(f.bytesPerSocket / 1024).padStart(10),
         `${fmt(f.serverCpu * 100, 0)}%`.padStart(10),
         String(f.dropped).padStart(7),
+        `${fmt(f.clientBusy * 100, 0)}%`.padStart(8),
+        fmt(os.loadavg()[0]).padStart(4),
       ].join('  '),
     )
   }

@@ -100,6 +100,10 @@ describe('first screens', () => {
     })
     const room = screen(page, 'pages/chat/chat')
     await room.locator('.msg').first().waitFor()
+    // the page's preload of the settings is the copy the start reads, and the
+    // room's early question about the user is the one it uses
+    const times = (path: string) => asked.filter((p) => p === path).length
+    assert.deepEqual([times('/settings.json'), times('/app/user')], [1, 1])
     assert.equal(await page.locator('section.screen[data-route="pages/index/index"]').count(), 0)
     assert.ok(!asked.includes('/index/Upgrade/index'), 'the home wall was not asked for')
     assert.ok(!asked.some((p) => p.startsWith('/uploads/demo-p')), 'no home photo was loaded')

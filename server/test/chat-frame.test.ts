@@ -10,8 +10,12 @@ import { textFrame } from '../src/chat/frame.js'
 
 it('pre-built text frames decode to the same text at every length encoding', async () => {
   // 7-bit, 16-bit and 64-bit payload lengths, and the boundaries between them.
-  for (const size of [0, 1, 125, 126, 6000, 65535, 65536, 70000]) {
-    const text = 'a'.repeat(size)
+  // Text given as a string is measured in bytes, not characters (3 bytes each here).
+  for (const [size, unit] of [0, 1, 125, 126, 6000, 65535, 65536, 70000].flatMap((n) => [
+    [n, 'a'],
+    [Math.ceil(n / 3), '聊'],
+  ]) as Array<[number, string]>) {
+    const text = unit.repeat(size)
     const receiver = new Receiver({ isServer: false, maxPayload: 0 })
     const got = new Promise<string>((resolve, reject) => {
       receiver.on('message', (data: Buffer, isBinary: boolean) =>
@@ -19,10 +23,10 @@ it('pre-built text frames decode to the same text at every length encoding', asy
       )
       receiver.on('error', reject)
     })
-    const frame = textFrame(Buffer.from(text))
+    const frame = textFrame(unit === 'a' ? Buffer.from(text) : text)
     // Split the bytes to make sure the header is self-consistent.
     receiver.write(frame.subarray(0, 3))
     receiver.write(frame.subarray(3))
-    assert.equal((await got).length, size, `size ${size}`)
+    assert.equal(await got, text, `${size} × ${unit}`)
   }
 })

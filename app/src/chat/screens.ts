@@ -1,4 +1,13 @@
+import { primeUid } from '@/core/current-user'
 import type { ScreenTable } from '@/shell/route-table'
+
+// A conversation asks who the user is as it shows: that question goes out beside its code.
+const conversation =
+  <T>(load: () => Promise<T>) =>
+  () => {
+    primeUid()
+    return load()
+  }
 
 /** Built screens of this area, by route. */
 export const screens: ScreenTable = {
@@ -13,8 +22,8 @@ export const screens: ScreenTable = {
   'pages/chat/new-friend': () => import('./contacts/NewFriendScreen.vue'),
   'pages/chat/review-friend': () => import('./contacts/ReviewFriendScreen.vue'),
   'pages/chat/index': () => import('./rooms/RoomsScreen.vue'),
-  'pages/chat/chat': () => import('./rooms/RoomChatScreen.vue'),
+  'pages/chat/chat': conversation(() => import('./rooms/RoomChatScreen.vue')),
   'pages/chat/user': () => import('./rooms/MembersScreen.vue'),
   'pages/chat/userInfo': () => import('./rooms/MemberInfoScreen.vue'),
-  'pages/chat/sign-chat': () => import('./private/PrivateChatScreen.vue'),
+  'pages/chat/sign-chat': conversation(() => import('./private/PrivateChatScreen.vue')),
 }

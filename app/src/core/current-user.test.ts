@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { applySettings } from './settings'
-import { clearCurrentUser, currentUser, useCurrentUser } from './current-user'
+import { applySettings, loadSettings } from './settings'
+import { StorageKey } from './storage-keys'
+import { clearCurrentUser, currentUser, fetchUid, primeUid, PRIME_KEEP_MS, useCurrentUser } from './current-user'
 
 let fake: FakePlatform
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -226,5 +227,69 @@ describe('one current user for the whole app', () => {
     await signInAs(login, 7, '张三')
     clearCurrentUser()
     expect([login.uid.value, login.user.value, login.rate.value]).toEqual([null, {}, ''])
+  })
+})
+
+describe('the question asked before a screen shows', () => {
+  const userAsks = () => fake.http.requests.filter((r) => r.url.endsWith('/app/user')).length
+
+  it('waits for the settings under way, and the next question takes its answer once', async () => {
+    fake.storage.set(StorageKey.sessionid, 'tok-1')
+    const load = loadSettings()
+    primeUid()
+    primeUid() // the start and the navigation both prime: one question
+    await flush()
+    expect(pendingPaths()).toEqual(['settings.json'])
+    await answer('settings.json', { appBaseUrl: 'https://app.test' })
+    await load
+    expect(pendingPaths()).toEqual(['https://app.test/app/user'])
+
+    const first = fetchUid()
+    await answer('https://app.test/app/user', { code: 1, data: 7 })
+    expect(await first).toBe(7)
+    expect(currentUser.uid).toBe(7)
+    const second = fetchUid()
+    await flush()
+    expect(userAsks()).toBe(2)
+    await answer('https://app.test/app/user', { code: 1, data: 7 })
+    expect(await second).toBe(7)
+  })
+
+  it.each<[string, () => void]>([
+    ['for another session', () => fake.storage.set(StorageKey.sessionid, 'tok-2')],
+    ['after sign-out', () => clearCurrentUser()],
+  ])('an early answer is not taken %s', async (_name, change) => {
+    fake.storage.set(StorageKey.sessionid, 'tok-1')
+    primeUid()
+    await flush()
+    await answer('/app/user', { code: 1, data: 7 })
+    change()
+    const uid = fetchUid()
+    await flush()
+    expect(pendingPaths()).toEqual(['/app/user'])
+    await answer('/app/user', { code: 1, data: 8 })
+    expect(await uid).toBe(8)
+  })
+
+  it('asks nothing without a session, and drops an answer nobody took in time', async () => {
+    primeUid()
+    await flush()
+    expect(pendingPaths()).toEqual([])
+
+    fake.storage.set(StorageKey.sessionid, 'tok-1')
+    vi.useFakeTimers()
+    try {
+      primeUid()
+      await vi.advanceTimersByTimeAsync(0)
+      const resolve = waiting.get('/app/user')!
+      waiting.delete('/app/user')
+      resolve({ code: 1, data: 7 })
+      await vi.advanceTimersByTimeAsync(PRIME_KEEP_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    void fetchUid()
+    await flush()
+    expect(userAsks()).toBe(2)
   })
 })

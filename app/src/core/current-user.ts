@@ -3,6 +3,8 @@ import { platform } from '@/platform'
 import { LOGIN_ROUTE } from '@/shell/route-table'
 import { getUser, getUserById, userRate } from './api/user'
 import { nav } from './nav'
+import { sessionToken } from './request'
+import { settingsReady } from './settings'
 import type { UserRecord } from './types'
 
 // Who is signed in, held once for the whole app. A small reactive module
@@ -32,6 +34,7 @@ function adopt(uid: number): void {
 
 /** Sign-out: nobody is signed in any more. */
 export function clearCurrentUser(): void {
+  primed = null
   state.uid = null
   state.user = null
   state.rate = ''
@@ -40,8 +43,42 @@ export function clearCurrentUser(): void {
 /**
  * Asks the service who is signed in (`getUser`) and takes the answer. Rejects
  * with the service's failure; never settles on a not-signed-in reply.
+ *
+ * A question asked by `primeUid` for the same session is taken instead of
+ * asking again, once.
  */
-export async function fetchUid(): Promise<number> {
+export function fetchUid(): Promise<number> {
+  const early = primed
+  primed = null
+  if (early && early.token === sessionToken()) return early.uid
+  return askUid()
+}
+
+/**
+ * For a screen that asks who the user is as soon as it shows: the question
+ * goes out while the screen's code is still on its way (once the settings
+ * are in), and the screen's first `fetchUid` takes its answer. An answer
+ * nobody took within PRIME_KEEP_MS of arriving is dropped; while one for
+ * this session waits to be taken, another prime keeps it. Nothing without a
+ * session.
+ */
+export function primeUid(): void {
+  const token = sessionToken()
+  if (!token || primed?.token === token) return
+  const uid = settingsReady().then(askUid)
+  const mine = { token, uid }
+  primed = mine
+  const drop = () => setTimeout(() => primed === mine && (primed = null), PRIME_KEEP_MS)
+  uid.then(drop, () => {
+    // a failure is the taker's to handle; untaken, it goes at once
+    if (primed === mine) primed = null
+  })
+}
+/** How long an untaken early answer is kept. */
+export const PRIME_KEEP_MS = 10_000
+let primed: { token: string; uid: Promise<number> } | null = null
+
+async function askUid(): Promise<number> {
   const reply = await getUser()
   const uid = Number(reply.data.data)
   if (!Number.isInteger(uid)) throw new Error(`getUser answered no user id: ${String(reply.data.data)}`)

@@ -48,10 +48,25 @@ export function applySettings(values: Partial<Settings>): Settings {
   return current
 }
 
-/** Loads settings.json; a missing or broken file leaves the same-origin defaults. */
-export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+/**
+ * Loads settings.json; a missing or broken file leaves the same-origin
+ * defaults. index.html preloads it, so it comes beside the first scripts
+ * rather than after them.
+ */
+export function loadSettings(url = 'settings.json'): Promise<Settings> {
+  loading = readSettings(url)
+  return loading
+}
+let loading: Promise<Settings> | null = null
+
+/** The settings once the load under way has finished; the current ones when none is. */
+export function settingsReady(): Promise<Settings> {
+  return loading ?? Promise.resolve(current)
+}
+
+async function readSettings(url: string): Promise<Settings> {
   try {
-    const reply = await platform.http.request({ url, method: 'GET', headers: {}, timeoutMs: 10000 })
+    const reply = await platform.http.request({ url, method: 'GET', headers: {}, timeoutMs: 10000, ownFile: true })
     if (reply.statusCode === 200 && reply.data && typeof reply.data === 'object') {
       return applySettings(reply.data as Partial<Settings>)
     }

@@ -81,6 +81,12 @@ export interface HttpRequest {
   /** JSON body for methods that carry one */
   body?: unknown
   timeoutMs: number
+  /**
+   * A file of the app's own origin that the page preloads: asked with the
+   * page's credentials mode so the preloaded reply is the one used. Service
+   * requests never send cookies.
+   */
+  ownFile?: boolean
 }
 
 export interface HttpReply {

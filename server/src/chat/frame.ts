@@ -1,9 +1,10 @@
 /**
  * A complete unmasked WebSocket text frame (server to client). Built once per
  * message, the same bytes can be written to every socket of a conversation.
+ * Text is encoded straight into the frame, without an intermediate buffer.
  */
-export function textFrame(payload: Buffer): Buffer {
-  const len = payload.length
+export function textFrame(payload: Buffer | string): Buffer {
+  const len = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
   const headerLen = len < 126 ? 2 : len < 65536 ? 4 : 10
   const frame = Buffer.allocUnsafe(headerLen + len)
   frame[0] = 0x81 // FIN + text opcode
@@ -16,6 +17,7 @@ export function textFrame(payload: Buffer): Buffer {
     frame[1] = 127
     frame.writeBigUInt64BE(BigInt(len), 2)
   }
-  payload.copy(frame, headerLen)
+  if (typeof payload === 'string') frame.write(payload, headerLen)
+  else payload.copy(frame, headerLen)
   return frame
 }

@@ -101,7 +101,7 @@ export class ChatHub {
     if (!this.convs.has(conv)) return
     let frames = this.pending.get(conv)
     if (!frames) this.pending.set(conv, (frames = []))
-    frames.push(textFrame(Buffer.from(text)))
+    frames.push(textFrame(text))
     this.scheduleFlush()
   }
 

@@ -1,5 +1,6 @@
-import type { Db } from '../db/kysely.js'
-import { isUniqueViolation } from '../db/errors.js'
+import { sql, type QueryCreator } from 'kysely'
+import { isPostgres, type Db, type Tx } from '../db/kysely.js'
+import type { Database } from '../db/schema.js'
 import { HISTORY_PAGE_SIZE, type ChatMessage } from './protocol.js'
 
 export interface ChatTables {
@@ -17,6 +18,11 @@ export interface ChatTables {
     room_id: number | null
     nick: string | null
     created_at: number
+  }
+  /** The last seq taken in each conversation that has messages. */
+  chat_counters: {
+    conv: string
+    last_seq: number
   }
 }
 
@@ -43,40 +49,120 @@ export interface Profile {
   img: string | null
 }
 
-/** Writers that picked the same next id at once: all but one retry. */
-const INSERT_ATTEMPTS = 5
+interface Pending {
+  msg: NewMessage
+  resolve(seq: number): void
+  reject(err: unknown): void
+}
 
-/** Messages persisted per conversation; ids grow by one within each conversation. */
+/** Messages of one conversation written together at most: a bound on one statement's size. */
+const MAX_BATCH = 100
+
+/** Messages persisted per conversation; ids grow by one within each conversation, without gaps. */
 export class MessageStore {
-  constructor(private readonly db: Db) {}
+  /**
+   * Conversations with a write due or in flight, and the messages that arrived meanwhile:
+   * those go together in the conversation's next write, so a busy conversation costs one
+   * statement per round trip (or event-loop turn) rather than one per message.
+   */
+  private readonly waiting = new Map<ConversationKey, Pending[]>()
 
-  /** One statement takes the next id and inserts; the primary key refuses a second writer of that id. */
-  async insert(msg: NewMessage, db: Db = this.db): Promise<number> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const row = await db
-          .insertInto('chat_messages')
-          .values((eb) => ({
-            conv: msg.conv,
-            seq: eb
-              .selectFrom('chat_messages')
-              .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', 1).as('next'))
-              .where('conv', '=', msg.conv),
-            uid: msg.uid,
-            type: msg.type,
-            content: msg.content,
-            voice_time: msg.voiceTime,
-            room_id: msg.roomId,
-            nick: msg.nick ?? null,
-            created_at: Date.now(),
-          }))
-          .returning('seq')
-          .executeTakeFirstOrThrow()
-        return row.seq
-      } catch (err) {
-        if (attempt >= INSERT_ATTEMPTS || !isUniqueViolation(err)) throw err
-      }
+  private readonly postgres: boolean
+
+  constructor(private readonly db: Db) {
+    this.postgres = isPostgres(db)
+  }
+
+  /** Stores the message and answers with its id; ids are taken in the order messages arrive. */
+  insert(msg: NewMessage, db: Db = this.db): Promise<number> {
+    if (db !== this.db) return this.write(db, [msg]).then(([seq]) => seq)
+    return new Promise<number>((resolve, reject) => {
+      const item = { msg, resolve, reject }
+      const queue = this.waiting.get(msg.conv)
+      if (queue) return void queue.push(item)
+      this.waiting.set(msg.conv, [item])
+      // Postgres: messages gather while a write's round trip is in flight, so the first one
+      // goes at once. SQLite writes never overlap, so the first waits for the end of this
+      // turn and the messages read with it join it.
+      if (this.postgres) void this.drain(msg.conv)
+      else setImmediate(() => void this.drain(msg.conv))
+    })
+  }
+
+  private async drain(conv: ConversationKey): Promise<void> {
+    const queue = this.waiting.get(conv)!
+    while (queue.length > 0) await this.settle(queue.splice(0, MAX_BATCH))
+    this.waiting.delete(conv)
+  }
+
+  private async settle(batch: Pending[]): Promise<void> {
+    try {
+      const seqs = await this.write(
+        this.db,
+        batch.map((p) => p.msg),
+      )
+      batch.forEach((p, i) => p.resolve(seqs[i]))
+    } catch (err) {
+      if (batch.length === 1) return batch[0].reject(err)
+      // One message the database refuses must not take the others with it: each goes alone.
+      for (const p of batch) await this.write(this.db, [p.msg]).then(([seq]) => p.resolve(seq), p.reject)
     }
+  }
+
+  /**
+   * Takes the next ids of the conversation from its counter row and stores the messages
+   * atomically: the row lock queues writers of the same conversation (across processes
+   * too), and a failed insert gives its ids back. A conversation without a row yet starts
+   * after its highest stored id; two first writers meet in the upsert. Postgres does both
+   * in one statement, so the row is locked for one statement rather than for round trips
+   * to the client; SQLite has one writer at a time anyway.
+   */
+  private async write(db: Db, msgs: NewMessage[]): Promise<number[]> {
+    const conv = msgs[0].conv
+    const n = msgs.length
+    const take = (q: QueryCreator<Database>) =>
+      q
+        .insertInto('chat_counters')
+        .values((eb) => ({
+          conv,
+          last_seq: eb
+            .selectFrom('chat_messages')
+            .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', n).as('next'))
+            .where('conv', '=', conv),
+        }))
+        .onConflict((oc) => oc.column('conv').doUpdateSet((eb) => ({ last_seq: eb('chat_counters.last_seq', '+', n) })))
+        .returning('last_seq')
+    const now = Date.now()
+    const row = (msg: NewMessage) => ({
+      conv,
+      uid: msg.uid,
+      type: msg.type,
+      content: msg.content,
+      voice_time: msg.voiceTime,
+      room_id: msg.roomId,
+      nick: msg.nick ?? null,
+      created_at: now,
+    })
+    if (isPostgres(db)) {
+      // The last id taken is the batch's last message; the ones before count down from it.
+      const stored = await db
+        .with('taken', take)
+        .insertInto('chat_messages')
+        .values(msgs.map((msg, i) => ({ ...row(msg), seq: sql<number>`(SELECT last_seq FROM taken) - ${n - 1 - i}` })))
+        .returning('seq')
+        .execute()
+      return stored.map((r) => r.seq).sort((x, y) => x - y)
+    }
+    const store = async (trx: Db | Tx) => {
+      const { last_seq: last } = await take(trx).executeTakeFirstOrThrow()
+      const seqs = msgs.map((_, i) => last - (n - 1 - i))
+      await trx
+        .insertInto('chat_messages')
+        .values(msgs.map((msg, i) => ({ ...row(msg), seq: seqs[i] })))
+        .execute()
+      return seqs
+    }
+    return db.isTransaction ? store(db) : db.transaction().execute(store)
   }
 
   /** Page 1 is the newest page, oldest first; later pages go further back, newest first. */

@@ -81,6 +81,47 @@ describe('two server processes on one database and one Redis', () => {
     onB.close()
   })
 
+  // Users the later cases leave alone: a right password makes a device known to the throttle,
+  // and the chat rate counts every message of a user.
+  it('square messages sent at once on both processes get consecutive numbers, each heard once everywhere', async () => {
+    const senders = await Promise.all(
+      (
+        [
+          [a, 1],
+          [b, 3],
+          [b, 6],
+        ] as const
+      ).map(async ([p, uid]) => ({ uid, socket: await chat(p, await tokenOn(p, `1380000000${uid}`)) })),
+    )
+    const lists = await Promise.all(
+      senders.map(async ({ uid, socket }) => {
+        socket.send({ type: 201, uid })
+        return (await socket.next()).list!
+      }),
+    )
+    const before = Math.max(...lists.flatMap((list) => list.map((m) => Number(m.id))))
+    const PER_USER = 8
+    for (let i = 0; i < PER_USER; i++)
+      for (const { uid, socket } of senders) socket.send({ type: 205, uid, content: `齐发${uid}-${i}` })
+    const total = PER_USER * senders.length
+    const expected = Array.from({ length: total }, (_, i) => before + 1 + i)
+    for (const { socket } of senders) {
+      const heard: Array<{ id: number; content: string }> = []
+      while (heard.length < total) {
+        const push = await socket.next()
+        if (push.status === 10) heard.push({ id: Number(push.data?.id), content: String(push.data?.content) })
+      }
+      // Consecutive after the last number before the burst: none skipped, none taken twice.
+      assert.deepEqual(
+        heard.map((m) => m.id).sort((x, y) => x - y),
+        expected,
+      )
+      assert.equal(new Set(heard.map((m) => m.content)).size, total)
+      assert.ok(await socket.quiet(), 'nothing arrives twice')
+    }
+    for (const { socket } of senders) socket.close()
+  })
+
   it('a password reset on A closes the socket of that user on B at once', async () => {
     const socket = await chat(b, await tokenOn(b, '13800000004'))
     socket.send({ type: 201, uid: 4 })

@@ -86,6 +86,39 @@ describe('connection and join', () => {
     expect(sent(p.socket)).toEqual([{ type: 101, uid: ME, friend_id: 3 }])
   })
 
+  it('opened before the id, it joins once connect brings one, and the frames that came first wait for it', () => {
+    const conv = useConversation({ kind: 'room', roomId: 7 })
+    conv.open()
+    conv.open()
+    expect(fake().sockets).toHaveLength(1)
+    const socket = fake().sockets[0]
+    socket.open()
+    socket.receive({ status: 1, list: [msg(1, { uid: ME })] })
+    conv.sendText('too early')
+    expect([socket.sent, conv.messages.value, conv.connected.value]).toEqual([[], [], false])
+    conv.connect(ME)
+    expect(fake().sockets).toHaveLength(1)
+    expect(sent(socket)).toEqual([{ type: 1, uid: ME, room_id: 7 }])
+    expect(conv.messages.value.map((m) => [m.id, m.is_me])).toEqual([[1, 1]])
+    expect(conv.connected.value).toBe(true)
+  })
+
+  it('connect before the early connection opens joins on its open; closed before the id, it sends nothing', () => {
+    const a = useConversation({ kind: 'square' })
+    a.open()
+    a.connect(ME)
+    expect(fake().sockets[0].sent).toEqual([])
+    fake().sockets[0].open()
+    expect(sent(fake().sockets[0])).toEqual([{ type: 201, uid: ME }])
+
+    const b = useConversation({ kind: 'room', roomId: 7 })
+    b.open()
+    fake().sockets[1].open()
+    b.disconnect()
+    expect(fake().sockets[1].isOpen).toBe(false)
+    expect(fake().sockets[1].sent).toEqual([])
+  })
+
   it('a second connect replaces the first connection', () => {
     const { conv, socket } = open()
     conv.connect(ME)

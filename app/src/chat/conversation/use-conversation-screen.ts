@@ -5,8 +5,9 @@ import type { Conversation } from './use-conversation'
 
 /**
  * Ties a conversation to its screen: on every show the user's id is asked for
- * and only then the connection opened; hide and unload close it. A hide that
- * comes before the id does cancels that connect.
+ * while the connection opens (the session token alone opens it), and the join
+ * goes out once both are there; hide and unload close it. A hide that comes
+ * before the id does closes that connection, and the id then joins nothing.
  *
  * With `visitor` given, a show without a session calls it instead: asking the
  * service who a visitor is would only send them to the sign-in screen.
@@ -23,6 +24,7 @@ export function useConversationScreen(
       hooks.visitor()
       return
     }
+    conv.open()
     fetchUid().then(
       (uid) => {
         if (mine === generation) conv.connect(uid)

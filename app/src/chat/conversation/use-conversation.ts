@@ -27,9 +27,17 @@ export interface Conversation {
   connected: Ref<boolean>
   /** A history request is on its way. */
   loadingOlder: Ref<boolean>
-  /** Opens the connection for this user (the caller got uid from getUser first) and joins. */
+  /**
+   * Opens the connection before the user's id is known: the session token
+   * alone opens it, and `connect` joins on it. Nothing when one is open.
+   */
+  open(): void
+  /**
+   * Joins as this user (the caller got uid from getUser): on the connection
+   * `open` started, or on a new one. A joined connection is replaced.
+   */
   connect(uid: number): void
-  /** Sends the leave request where the conversation has one, then closes. Safe to call twice. */
+  /** Sends the leave request where it joined and the conversation has one, then closes. Safe to call twice. */
   disconnect(): void
   sendText(text: string): void
   sendImage(url: string): void
@@ -60,6 +68,9 @@ export function useConversation(spec: ConversationSpec): Conversation {
 
   let socket: SocketTask | null = null
   let uid = 0
+  // The connection's join went out; until then its frames wait, as `is_me` needs the id.
+  let joined = false
+  let waiting: string[] = []
   let page = 1
   let historyTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -81,9 +92,9 @@ export function useConversation(spec: ConversationSpec): Conversation {
     return {}
   }
 
-  /** Requests made without an open connection are dropped. */
+  /** Requests made without a joined connection are dropped. */
   function send(fields: Omit<ChatRequest, 'uid'>): boolean {
-    if (!socket || !socket.isOpen) return false
+    if (!socket || !socket.isOpen || !joined) return false
     socket.send(JSON.stringify({ ...fields, uid }))
     return true
   }
@@ -145,26 +156,45 @@ export function useConversation(spec: ConversationSpec): Conversation {
     }
   }
 
-  function connect(userId: number): void {
-    disconnect()
-    uid = userId
+  function open(): void {
+    if (socket) return
     const task = openChatSocket()
     if (!task) return
     socket = task
+    joined = false
+    waiting = []
     task.onOpen(() => {
-      if (socket !== task) return
-      connected.value = true
-      send({ type: codes.join, ...target() })
+      if (socket === task && uid !== 0) join(task)
     })
     task.onMessage((text) => {
-      if (socket === task) dispatch(text)
+      if (socket !== task) return
+      if (joined) dispatch(text)
+      else waiting.push(text)
     })
     task.onClose(() => {
       if (socket !== task) return
       socket = null
+      joined = false
       connected.value = false
       clearLoading()
     })
+  }
+
+  function join(task: SocketTask): void {
+    joined = true
+    connected.value = true
+    send({ type: codes.join, ...target() })
+    const early = waiting
+    waiting = []
+    for (const text of early) if (socket === task) dispatch(text)
+  }
+
+  function connect(userId: number): void {
+    if (joined) disconnect()
+    uid = 0
+    open()
+    uid = userId
+    if (socket?.isOpen) join(socket)
   }
 
   function disconnect(): void {
@@ -172,6 +202,8 @@ export function useConversation(spec: ConversationSpec): Conversation {
     if (!task) return
     if (codes.leave !== null) send({ type: codes.leave, ...target() })
     socket = null
+    joined = false
+    waiting = []
     connected.value = false
     clearLoading()
     task.close()
@@ -198,6 +230,7 @@ export function useConversation(spec: ConversationSpec): Conversation {
     roomName,
     connected,
     loadingOlder,
+    open,
     connect,
     disconnect,
     sendText(text: string) {

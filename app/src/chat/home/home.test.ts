@@ -7,6 +7,7 @@ import { cardPages } from './card-wall'
 
 // The square's conversation is another module's job; here it only records what the home asks of it.
 const square = vi.hoisted(() => ({
+  opens: 0,
   connect: [] as number[],
   disconnects: 0,
   closeDrawer: 0,
@@ -28,6 +29,7 @@ vi.mock('@/chat/conversation/use-conversation', () => ({
       previews,
       roomName: ref(''),
       connected: ref(false),
+      open: () => void square.opens++,
       connect: (uid: number) => void square.connect.push(uid),
       disconnect: () => void square.disconnects++,
       sendText: () => undefined,
@@ -66,6 +68,7 @@ const cards = (n: number): MemberCard[] =>
   }))
 
 beforeEach(() => {
+  square.opens = 0
   square.connect = []
   square.disconnects = 0
   square.closeDrawer = 0
@@ -113,7 +116,8 @@ describe('home screen', () => {
     expect(wrapper.find('.conversation-stub').attributes('data-form')).toBe('square')
     expect(square.closeDrawer).toBe(1)
 
-    expect(square.connect).toEqual([])
+    // the connection is opening while the id is on its way; the join waits for it
+    expect([square.opens, square.connect]).toEqual([1, []])
     uidAnswer.resolve({ code: 1, data: 5 })
     await flushPromises()
     expect(square.connect).toEqual([5])
@@ -125,7 +129,7 @@ describe('home screen', () => {
     serve({ '/app/user': { code: 10002 } })
     const nav = vi.spyOn(fakePhone().nav, 'navigateTo').mockResolvedValue()
     const { wrapper } = await openScreen(HomeScreen, 'pages/index/index')
-    expect(square.connect).toEqual([])
+    expect([square.opens, square.connect]).toEqual([0, []])
     // no "not signed in" round trip that would send the visitor to the sign-in screen
     expect(sent().some((r) => r.path.startsWith('/app/user'))).toBe(false)
     expect(fakePhone().modals).toEqual([])

@@ -110,15 +110,20 @@ describe('room screen', () => {
     wrapper.unmount()
   })
 
-  it('a hide before getUser answers opens nothing', async () => {
+  it('a hide before getUser answers closes the connection opened meanwhile, and the late id joins nothing', async () => {
     signIn()
     let answer!: (v: unknown) => void
     serve({ '/app/user': () => new Promise((r) => (answer = r)) })
     const { wrapper, ctx } = await openScreen(RoomChatScreen, 'pages/chat/chat', { id: '7' })
+    fakePhone().sockets[0].open()
+    expect(fakePhone().sockets[0].sent).toEqual([])
     ctx.hide()
+    expect(fakePhone().sockets[0].isOpen).toBe(false)
     answer({ code: 1, data: 5 })
     await flushPromises()
-    expect(fakePhone().sockets).toHaveLength(0)
+    expect(fakePhone().sockets).toHaveLength(1)
+    // no join, and no leave for a room it never joined
+    expect(fakePhone().sockets[0].sent).toEqual([])
     wrapper.unmount()
   })
 })

@@ -26,7 +26,7 @@ export function createHttp(): HttpClient {
           headers: req.headers,
           body: hasBody ? JSON.stringify(req.body) : undefined,
           signal,
-          credentials: 'omit',
+          credentials: req.ownFile ? 'same-origin' : 'omit',
         })
         const text = await res.text()
         let data: unknown = text

@@ -160,25 +160,27 @@ export async function storeRecord(db: Db, storeId: number, name: string) {
   return { id: storeId, name, notices, cates, banner }
 }
 
+/** The goods row's columns a detail shows, with its store's name (stock apart: it depends on specs). */
+const DETAIL_COLUMNS = [
+  'g.id',
+  'g.name',
+  'g.img',
+  'g.details',
+  'g.kind',
+  'g.marke_price_cents',
+  'g.member_price_cents',
+  'g.store_id',
+  'g.freight_cents',
+  'g.free_mailing_number',
+  'g.on_sale',
+  'm.store_name',
+] as const
+
 export function goodsById(db: Db, id: number) {
   return db
     .selectFrom('goods as g')
     .leftJoin('merchants as m', 'm.id', 'g.store_id')
-    .select([
-      'g.id',
-      'g.name',
-      'g.img',
-      'g.details',
-      'g.kind',
-      'g.marke_price_cents',
-      'g.member_price_cents',
-      'g.store_id',
-      'g.freight_cents',
-      'g.free_mailing_number',
-      'g.stock',
-      'g.on_sale',
-      'm.store_name',
-    ])
+    .select([...DETAIL_COLUMNS, 'g.stock'])
     .where('g.id', '=', id)
     .executeTakeFirst()
 }
@@ -188,18 +190,7 @@ const detailRow = prepared(1, (db: Db, id: number) =>
     .selectFrom('goods as g')
     .leftJoin('merchants as m', 'm.id', 'g.store_id')
     .select((eb) => [
-      'g.id',
-      'g.name',
-      'g.img',
-      'g.details',
-      'g.kind',
-      'g.marke_price_cents',
-      'g.member_price_cents',
-      'g.store_id',
-      'g.freight_cents',
-      'g.free_mailing_number',
-      'g.on_sale',
-      'm.store_name',
+      ...DETAIL_COLUMNS,
       // Goods with specs are stocked per spec; the goods row's own stock counts only without any.
       eb.fn
         .coalesce(

@@ -101,13 +101,13 @@ describe('多彩星澜', () => {
     await toast(page, '评论成功')
     const mine = detail
       .locator('[data-test="comment"]')
-      .filter({ has: page.locator('.thread__text', { hasText: '支持！我们商会也在落实。' }) })
+      .filter({ has: page.locator('.comment-row__text', { hasText: '支持！我们商会也在落实。' }) })
     await mine.waitFor()
     await expectAccessible(page, 'news detail')
 
     const theirs = detail
       .locator('[data-test="comment"]')
-      .filter({ has: page.locator('.thread__text', { hasText: '政策很实在' }) })
+      .filter({ has: page.locator('.comment-row__text', { hasText: '政策很实在' }) })
     await theirs.getByRole('button', { name: '回复' }).click()
     await page.getByLabel('回复内容').waitFor()
     await expectAccessible(page, 'news reply box')

@@ -31,8 +31,8 @@ describe('comment thread', () => {
   it('quotes the answered comment', () => {
     const { wrapper } = thread()
     const rows = wrapper.findAll('[data-test="comment"]')
-    expect(rows[0].find('.thread__quote').exists()).toBe(false)
-    expect(rows[1].find('.thread__quote').text()).toBe('回复：我写的')
+    expect(rows[0].find('.comment-row__quote').exists()).toBe(false)
+    expect(rows[1].find('.comment-row__quote').text()).toBe('回复：我写的')
     wrapper.unmount()
   })
 

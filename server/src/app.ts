@@ -1,5 +1,4 @@
 import fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import multipart from '@fastify/multipart'
 import { attachChat } from './chat/index.js'
 import { readConfig, type ServerConfig } from './config.js'
 import type { Clock, ServerContext, WeixinVerifier } from './context.js'
@@ -113,7 +112,6 @@ export async function buildServer(
   })
   installErrorHandling(app)
   installInputChecks(app)
-  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadMaxBytes, files: 1 } })
 
   for (const plugin of routePlugins) await app.register(plugin, { ctx })
   if (sandbox) await app.register(sandbox.routes, { ctx })

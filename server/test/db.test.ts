@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import { readConfig } from '../src/config.js'
 import { openDatabase, type OpenedDatabase } from '../src/db/open.js'
 import { portableSql } from '../src/db/migrate.js'
+import { prepared } from '../src/db/prepared.js'
 import { countUsers, insertUserUnlessMobileTaken } from '../src/users/data.js'
 import { TEST_DB, testDatabaseUrl } from './helpers/engine.js'
 
@@ -78,6 +79,25 @@ describe(`database layer (${TEST_DB})`, () => {
       await db.kdb.selectFrom('meta').select('value').where('key', '=', 'half').executeTakeFirst(),
       undefined,
     )
+  })
+
+  it('a compiled-once read sees only committed rows, also while a transaction is open', async () => {
+    const valueOf = prepared(1, (kdb: OpenedDatabase['kdb'], key: string) =>
+      kdb.selectFrom('meta').select('value').where('key', '=', key),
+    )
+    let read: Promise<Array<{ value: string }>> | undefined
+    await assert.rejects(
+      db.kdb.transaction().execute(async (trx) => {
+        await trx.insertInto('meta').values({ key: 'in-flight', value: 'never' }).execute()
+        read = valueOf(db.kdb, 'in-flight')
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        throw new Error('roll back')
+      }),
+      /roll back/,
+    )
+    assert.deepEqual(await read, [])
+    await db.kdb.insertInto('meta').values({ key: 'in-flight', value: 'kept' }).execute()
+    assert.deepEqual(await valueOf(db.kdb, 'in-flight'), [{ value: 'kept' }])
   })
 
   // PGlite belongs to one process; the other engines are shared by every server process.

@@ -3,7 +3,6 @@ import { Type, type Static } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { RateLimiter } from '../chat/rateLimit.js'
 import type { ServerContext } from '../context.js'
-import { refuseInfiniteNumbers } from '../chambers/finite.js'
 import { assertSelf, NOT_SIGNED_IN, requireUser, tokenOf } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { ownHosts } from '../shared/origin.js'
@@ -119,7 +118,6 @@ function ecardRecord(e: EcardRow) {
 }
 
 export const cardRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
-  refuseInfiniteNumbers(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = ctx.kdb
   const auth = requireUser(ctx)

@@ -3,7 +3,6 @@ import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { RateLimiter } from '../chat/rateLimit.js'
 import type { ServerContext } from '../context.js'
-import { refuseInfiniteNumbers } from './finite.js'
 import { assertSelf, requireUser } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'
 import { MOBILE_PATTERN } from '../shared/schemas.js'
@@ -71,7 +70,6 @@ function staffEntry(s: StaffRow) {
 }
 
 export const chamberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
-  refuseInfiniteNumbers(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = ctx.kdb
   const auth = requireUser(ctx)

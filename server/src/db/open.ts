@@ -11,14 +11,17 @@ import {
   SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  ValueNode,
   type DatabaseConnection,
   type Dialect,
+  type LimitNode,
 } from 'kysely'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Db } from './kysely.js'
 import { migratePostgres, migrateSqlite, type Engine, type PgSession } from './migrate.js'
 import { pgliteDialect } from './pglite.js'
 import { statementName } from './prepared.js'
+import { registerSyncReads } from './sync-reads.js'
 import type { Database } from './schema.js'
 
 export interface OpenedDatabase {
@@ -95,6 +98,18 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite re-prepares a statement at every run when its LIMIT is a bound value (the planner reads the
+ * value), which costs more than the read itself; a whole-number limit is written into the text instead.
+ */
+export class SqliteLimitCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const limit = node.limit
+    if (ValueNode.is(limit) && Number.isSafeInteger(limit.value)) this.append(`limit ${limit.value as number}`)
+    else super.visitLimit(node)
+  }
+}
+
 function openSqlite(dataDir: string): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true })
   const raw = new BetterSqlite3(path.join(dataDir, 'xinglan.sqlite'))
@@ -107,9 +122,10 @@ function openSqlite(dataDir: string): OpenedDatabase {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver(config),
     createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createQueryCompiler: () => new SqliteLimitCompiler(),
   }
   const kdb = new Kysely<Database>({ dialect })
+  registerSyncReads(kdb, raw)
   return {
     kdb,
     engine: 'sqlite',

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { Db } from './kysely.js'
+import { syncReadOf } from './sync-reads.js'
 
 /** Statement names of the texts compiled here, so Postgres parses and plans each once per connection. */
 const names = new Map<string, string>()
@@ -40,6 +41,8 @@ export function prepared<A extends unknown[], R>(
       const slot = slots[i]
       return slot === null ? p : args[slot]
     })
+    const rows = syncReadOf(db)?.(query.sql, parameters)
+    if (rows) return rows as R[]
     return (await db.executeQuery<R>({ ...query, parameters })).rows
   }
 }

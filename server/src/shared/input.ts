@@ -19,15 +19,16 @@ function unfit(value: unknown, path: string, depth = 0): string | null {
 
 /** Refuses, after validation, input that SQLite would take and Postgres would not, so both answer alike. */
 export function installInputChecks(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
-    const parts = [
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('preHandler', (request, _reply, done) => {
+    for (const [part, value] of [
       ['params', request.params],
       ['querystring', request.query],
       ['body', request.body],
-    ] as const
-    for (const [part, value] of parts) {
+    ] as const) {
       const found = unfit(value, '')
-      if (found !== null) throw new ApiError(`参数错误：${found || part}`, 0, 400)
+      if (found !== null) return done(new ApiError(`参数错误：${found || part}`, 0, 400))
     }
+    done()
   })
 }

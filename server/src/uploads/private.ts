@@ -11,6 +11,7 @@ import { publicOrigin } from '../shared/origin.js'
 import { MIME_BY_EXT } from './sniff.js'
 import { recordUpload } from './ledger.js'
 import { readUploadedFile } from './read-file.js'
+import { acceptUploads } from './multipart.js'
 
 // Identity documents: stored apart from public uploads and served only to
 // their owner (and to reviewers through the back office), never to a viewer.
@@ -68,6 +69,7 @@ export function sendPrivateFile(
 }
 
 export const privateUploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
+  await acceptUploads(fastify, ctx)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/upload/private', { onRequest: requireUser(ctx) }, async (request) => {
     const { content, kind } = await readUploadedFile(request, ctx.config.uploadMaxBytes)

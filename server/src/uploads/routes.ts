@@ -12,12 +12,14 @@ import { UPLOAD_NAME } from './names.js'
 import { recordUpload } from './ledger.js'
 import { Ok } from '../shared/schemas.js'
 import { readUploadedFile } from './read-file.js'
+import { acceptUploads } from './multipart.js'
 import { makeThumbnails, pickThumbnail, requestedWidth } from '../web/thumbnails.js'
 import { folderStore } from '../shared/uploadStore.js'
 
 const FileParams = Type.Object({ name: Type.String() })
 
 export const uploadRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (fastify, { ctx }) => {
+  await acceptUploads(fastify, ctx)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const store = ctx.uploads
   // Thumbnails sit beside the originals in the shared upload folder.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { sanitizeText } from '../src/chat/sanitize.js'
 import { isOwnPhotoUrl, isOwnUploadUrl } from '../src/uploads/urls.js'
-import { RateLimiter } from '../src/chat/rateLimit.js'
+import { RateLimiter } from '../src/shared/rate-limiter.js'
 
 const smile = '<img style="width:20px;height:20px" src="1.png">'
 

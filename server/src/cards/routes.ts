@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { RateLimiter } from '../chat/rateLimit.js'
+import { RateLimiter } from '../shared/rate-limiter.js'
 import type { ServerContext } from '../context.js'
 import { assertSelf, NOT_SIGNED_IN, requireUser, tokenOf } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { RateLimiter } from '../chat/rateLimit.js'
+import { RateLimiter } from '../shared/rate-limiter.js'
 import type { ServerContext } from '../context.js'
 import { assertSelf, requireUser } from '../shared/auth.js'
 import { ApiError, ok } from '../shared/envelope.js'

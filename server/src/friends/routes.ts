@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { RateLimiter } from '../chat/rateLimit.js'
+import { RateLimiter } from '../shared/rate-limiter.js'
 import type { ServerContext } from '../context.js'
 import { findUserById, findUserByMobile } from '../users/data.js'
 import { assertSelf, requireUser } from '../shared/auth.js'

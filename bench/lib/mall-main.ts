@@ -127,14 +127,19 @@ const line = (name: string, r: Figures, bare?: Figures) =>
 async function readFigures(xl: Child, engine: string) {
   const [{ id: teapot }] = await xl.query("SELECT id FROM goods WHERE name LIKE '紫砂壶%'")
   const [{ id: postcards }] = await xl.query("SELECT id FROM goods WHERE name = '星澜文创明信片'")
+  // The bare route is measured before and after the others and the faster run kept: a busy moment
+  // on a shared machine must not flatter the ratios.
   const bare = await start('bare')
-  const baseline = await reads(bare.port, '/bare')
-  await bare.stop()
+  const before = await reads(bare.port, '/bare')
   const list = await reads(xl.port, '/index/Shop/shopGoods?type=4')
   const detail = await reads(xl.port, `/index/Shop/goodsDetail?id=${teapot}`)
   const withSpecs = await reads(xl.port, `/index/Shop/goodsDetail?id=${postcards}`)
+  const after = await reads(bare.port, '/bare')
+  await bare.stop()
+  const baseline = before.rps >= after.rps ? before : after
   console.log(`\n[${engine}] reads: ${CONNECTIONS} connections, ${seconds} s each (load ${load()})`)
   line('bare Fastify route', baseline)
+  console.log(`  (bare before ${fmt(before.rps)}, after ${fmt(after.rps)} req/s)`)
   line('goods list (shopGoods 4)', list, baseline)
   line('goods detail', detail, baseline)
   line('goods detail with specs', withSpecs, baseline)

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakePhone } from '@test/screen-harness'
+import { ScreenContext, SCREEN_KEY } from '@/platform'
+import { routes } from '@/shell/route-table'
 import { ServiceFailure } from '@/core/request'
 import type { ThreadComment } from '@/core/types'
 import CommentThread from './CommentThread.vue'
@@ -11,9 +13,11 @@ const comments: ThreadComment[] = [
 ]
 
 function thread(send: (pid: number, text: string) => Promise<unknown> = vi.fn(async () => undefined)) {
+  const screen = new ScreenContext(1, routes[0], {})
   const wrapper = mount(CommentThread, {
     props: { comments, viewer: { id: 2, username: '张三', vipIs: 0 }, gate: () => true, send },
     attachTo: document.body,
+    global: { provide: { [SCREEN_KEY as symbol]: screen } },
   })
   const reply = async (row: number, text: string) => {
     await wrapper.findAll('.thread__reply')[row].trigger('click')
@@ -24,7 +28,7 @@ function thread(send: (pid: number, text: string) => Promise<unknown> = vi.fn(as
     ;(sheet.querySelector('.thread__send') as HTMLButtonElement).click()
     await flushPromises()
   }
-  return { wrapper, send, reply, toasts: () => fakePhone().toasts.map((t) => t.title) }
+  return { wrapper, screen, send, reply, toasts: () => fakePhone().toasts.map((t) => t.title) }
 }
 
 describe('comment thread', () => {
@@ -44,6 +48,18 @@ describe('comment thread', () => {
     await t.reply(1, '同名也能回')
     expect(t.send).toHaveBeenCalledWith(12, '同名也能回')
     expect(t.toasts()).toContain('回复成功')
+    t.wrapper.unmount()
+  })
+
+  it('the back action closes the open reply sheet first, then leaves as usual', async () => {
+    const t = thread()
+    expect(t.screen.backPress()).toBe(false)
+    await t.wrapper.findAll('.thread__reply')[1].trigger('click')
+    const sheet = () => document.body.querySelector('.thread__sheet')!.closest<HTMLElement>('.van-popup')!
+    await vi.waitFor(() => expect(sheet().style.display).not.toBe('none'))
+    expect(t.screen.backPress()).toBe(true)
+    await vi.waitFor(() => expect(sheet().style.display).toBe('none'))
+    expect(t.screen.backPress()).toBe(false)
     t.wrapper.unmount()
   })
 

@@ -2,6 +2,7 @@ import { sql, type Generated } from 'kysely'
 import type { Db } from '../db/kysely.js'
 import { prepared } from '../db/prepared.js'
 import { goodsSummaryQuery, toSummary } from '../mall/catalogue/data.js'
+import { yuan } from '../mall/money.js'
 
 /** The notices, banners, merchants and goods tables belong to the mall (MallTables); this feature reads them. */
 export interface CatalogueTables {
@@ -31,11 +32,6 @@ export function bannersOfType(db: Db, type: number): Promise<Array<{ bannerimg: 
 
 export async function insertBanner(db: Db, type: number, bannerimg: string, sort: number): Promise<void> {
   await db.insertInto('banners').values({ type, bannerimg, sort }).execute()
-}
-
-/** Cents as the yuan text the screens show. */
-export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
 }
 
 const listRows = prepared(1, (db: Db, listType: number) =>

@@ -26,14 +26,19 @@ function makeDist(): string {
 
 describe('client delivery', () => {
   let s: TestServer
+  let dist: string
   before(async () => {
+    dist = makeDist()
     s = await startServer({
-      clientDir: makeDist(),
+      clientDir: dist,
       cdnOrigins: ['https://cdn.example.com'],
       publicOrigin: 'https://app.example.com',
     })
   })
-  after(() => s.close())
+  after(async () => {
+    await s.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
 
   test('the precompressed sibling matching Accept-Encoding is sent, and decodes to the file', async () => {
     const cases: Array<[string, string, string | null]> = [

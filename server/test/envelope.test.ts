@@ -170,6 +170,7 @@ describe('client and settings', () => {
       }
     } finally {
       await s.close()
+      fs.rmSync(dist, { recursive: true, force: true })
     }
   })
 
@@ -185,6 +186,7 @@ describe('client and settings', () => {
       assert.equal((await s.request('GET', '/emoji/..%2f1.png')).status, 404)
     } finally {
       await s.close()
+      fs.rmSync(emoji, { recursive: true, force: true })
     }
   })
 })

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type Reply, type TestServer } from './helpers/server.js'
@@ -266,16 +266,20 @@ describe('route sweep', () => {
   let s: TestServer
   let token: string
   let routes: Route[]
+  let clientDir: string
 
   before(async () => {
     // A stand-in client build, so the sweep answers alike whether or not the real client was built.
-    const clientDir = mkdtempSync(join(tmpdir(), 'xl-sweep-client-'))
+    clientDir = mkdtempSync(join(tmpdir(), 'xl-sweep-client-'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>星澜商盟</title>')
     s = await startServer({ clientDir })
     token = await s.login('13800000001')
     routes = routesOf(s.routeTree())
   })
-  after(() => s.close())
+  after(async () => {
+    await s.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
 
   test('the route list covers every service area', () => {
     const urls = new Set(routes.map((r) => r.url))

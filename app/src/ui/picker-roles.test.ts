@@ -6,11 +6,11 @@ import { vPickerRoles } from './picker-roles'
 
 type Column = Array<{ text: string; value: string }>
 
-function host(columns: { value: Column[] }, names?: string[]) {
+function host(columns: { value: Column[] }, names?: string[], onChange?: (e: { selectedValues: string[] }) => void) {
   const Host = defineComponent({
-    setup: () => () => withDirectives(h(Picker, { columns: columns.value }), [[vPickerRoles, names]]),
+    setup: () => () => withDirectives(h(Picker, { columns: columns.value, onChange }), [[vPickerRoles, names]]),
   })
-  return mount(Host)
+  return mount(Host, { attachTo: document.body })
 }
 const settle = () => new Promise((r) => setTimeout(r))
 
@@ -44,5 +44,32 @@ describe('vPickerRoles', () => {
     await nextTick()
     await settle()
     expect(selected()).toEqual(['false', 'true'])
+  })
+
+  it('chooses with the keyboard: arrows move the choice, Enter takes the focused option', async () => {
+    const columns = ref<Column[]>([
+      [
+        { text: '不想要了', value: 'a' },
+        { text: '商品质量问题', value: 'b' },
+        { text: '其他', value: 'c' },
+      ],
+    ])
+    const chosen: string[] = []
+    const w = host(columns, undefined, (e) => chosen.push(e.selectedValues[0]))
+    const items = () => w.findAll('li')
+    await items()[0].trigger('keydown', { key: 'ArrowDown' })
+    await settle()
+    expect(chosen).toEqual(['b'])
+    expect(document.activeElement).toBe(items()[1].element)
+    await items()[1].trigger('keydown', { key: 'ArrowUp' })
+    await settle()
+    await items()[2].trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(chosen).toEqual(['b', 'a', 'c'])
+    await items()[2].trigger('keydown', { key: 'ArrowDown' })
+    await items()[2].trigger('keydown', { key: 'Tab' })
+    await settle()
+    expect(chosen).toEqual(['b', 'a', 'c'])
+    w.unmount()
   })
 })

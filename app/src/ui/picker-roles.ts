@@ -5,6 +5,8 @@ import type { Directive } from 'vue'
 // a van-picker or van-area this directive makes each column a named listbox of
 // options with the chosen one selected, again whenever Vant redraws them.
 // The value names the columns in order, e.g. ['省份', '城市', '区县'].
+// Vant's options answer taps only; Enter or Space chooses the focused one and the
+// arrow keys move the choice, as in any listbox.
 
 const COLUMN_NAME = '选项'
 const watched = new WeakMap<HTMLElement, { observer: MutationObserver; names: readonly string[] }>()
@@ -22,8 +24,27 @@ export function applyPickerRoles(root: HTMLElement, names: readonly string[] = [
   })
 }
 
+const STEPS: Record<string, (item: Element) => Element | null> = {
+  Enter: (item) => item,
+  ' ': (item) => item,
+  ArrowDown: (item) => item.nextElementSibling,
+  ArrowUp: (item) => item.previousElementSibling,
+}
+
+function onKey(event: KeyboardEvent): void {
+  const step = STEPS[event.key]
+  const item = event.target instanceof Element ? event.target.closest('[role="option"]') : null
+  if (!step || !item) return
+  const to = step(item)
+  if (!(to instanceof HTMLElement)) return
+  event.preventDefault()
+  to.click()
+  to.focus()
+}
+
 export const vPickerRoles: Directive<HTMLElement, readonly string[] | undefined> = {
   mounted(el, { value }) {
+    el.addEventListener('keydown', onKey)
     // only Vant's own changes (new options, the selected class) are watched, not ours
     const observer = new MutationObserver(() => applyPickerRoles(el, watched.get(el)?.names))
     watched.set(el, { observer, names: value ?? [] })
@@ -36,6 +57,7 @@ export const vPickerRoles: Directive<HTMLElement, readonly string[] | undefined>
     applyPickerRoles(el, value)
   },
   unmounted(el) {
+    el.removeEventListener('keydown', onKey)
     watched.get(el)?.observer.disconnect()
     watched.delete(el)
   },

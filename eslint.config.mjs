@@ -47,6 +47,13 @@ export default tseslint.config(
     },
   },
   {
+    // A write the handler does not wait for can land after its reply (a sign-out that still lets the
+    // next request in), so the services' floating promises are errors; `void` marks the deliberate ones.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['**/*.test.ts', '**/test/**', 'e2e/**', 'bench/**'],
     rules: {
       // Tests mount small inline components and read untyped JSON replies.

@@ -108,7 +108,7 @@ export async function buildServer(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
-    parseJson(request, text, done)
+    void parseJson(request, text, done)
   })
   installErrorHandling(app)
   installInputChecks(app)

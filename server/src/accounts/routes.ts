@@ -80,7 +80,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   // Ends this session on the server; the client signs out locally whatever the answer.
   app.post('/app/user/logout', async (request) => {
     const token = tokenOf(request)
-    if (token) ctx.sessions.revoke(token)
+    if (token) await ctx.sessions.revoke(token)
     return ok(null, '已退出登录')
   })
   const db = ctx.kdb

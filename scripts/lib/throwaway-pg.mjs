@@ -3,7 +3,7 @@
 // Postgres refuses to run as root, so as root the server runs as the `postgres` user.
 import { execFile, execFileSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from './free-port.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -19,17 +19,6 @@ export function postgresBinDir() {
         .sort((a, b) => Number(b) - Number(a))
     : []
   return majors.length > 0 ? join(base, majors[0], 'bin') : null
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 export async function startThrowawayPostgres({ user = 'xl' } = {}) {

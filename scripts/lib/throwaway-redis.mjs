@@ -2,18 +2,8 @@
 // stopped by stop() (and with the test run, however that ends).
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
-import { connect, createServer } from 'node:net'
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
+import { connect } from 'node:net'
+import { freePort } from './free-port.mjs'
 
 function answersPing(port) {
   return new Promise((resolve) => {

@@ -98,6 +98,29 @@ describe(`chat message numbers (${TEST_DB})`, () => {
     )
   })
 
+  it('messages queued while their rate checks run keep the arrival order; a refused one is never stored', async () => {
+    const conv = roomKey(81)
+    const store = stores[0]
+    const check = () => {
+      let answer!: (yes: boolean) => void
+      return { promise: new Promise<boolean>((r) => (answer = r)), answer: (yes: boolean) => answer(yes) }
+    }
+    const checks = range(0, 4).map(check)
+    const sends = checks.map((c, i) => store.insert(text(conv, `排队${i}`), c.promise))
+    // Answered out of order: nothing may be written ahead of the first message.
+    checks[3].answer(true)
+    checks[1].answer(false)
+    await new Promise((r) => setTimeout(r, 20))
+    assert.deepEqual(await seqs(db, conv), [])
+    checks[0].answer(true)
+    checks[2].answer(true)
+    assert.deepEqual(await Promise.all(sends), [1, null, 2, 3])
+    assert.deepEqual(await seqs(db, conv), [
+      { seq: 1, content: '排队0' },
+      { seq: 2, content: '排队2' },
+      { seq: 3, content: '排队3' },
+    ])
+  })
   it('a conversation whose counter is missing continues after its highest stored number', async () => {
     const conv = roomKey(78)
     await race(conv, 3)

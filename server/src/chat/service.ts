@@ -46,7 +46,10 @@ export class ChatService {
     return this.ctx.bus.publish(PUSHES, `${conv}\n${push}`)
   }
 
-  /** Sends are counted per user across processes; false when over the cap (or the count is unreachable). */
+  /**
+   * Sends are counted per user across processes. Answers whether this one may go; when not, the
+   * sender has been told why (over the cap, or the count is unreachable).
+   */
   private async mayPost(client: ChatClient): Promise<boolean> {
     let count: number
     try {
@@ -133,9 +136,13 @@ export class ChatService {
   ): Promise<void> {
     // Refused before it is stored: a message nobody would see live is not accepted.
     if (!this.ctx.bus.ready) return client.send(pushError(BUSY, BUS_DOWN))
-    if (!(await this.mayPost(client))) return
+    // The count runs while the message waits behind its conversation's write in flight.
+    const admitted = this.mayPost(client)
     const content = readContent(frame, kind, client.allowedHosts)
-    if (typeof content === 'string') return client.send(pushError(Push.BadRequest, content))
+    if (typeof content === 'string') {
+      if (await admitted) client.send(pushError(Push.BadRequest, content))
+      return
+    }
     const message: ChatMessage = {
       id: 0,
       uid: client.userId,
@@ -146,14 +153,19 @@ export class ChatService {
       voice_time: content.voiceTime,
       room_id: roomId,
     }
-    message.id = await this.store.insert({
-      conv,
-      uid: client.userId,
-      type: content.type,
-      content: content.content,
-      voiceTime: content.voiceTime,
-      roomId,
-    })
+    const seq = await this.store.insert(
+      {
+        conv,
+        uid: client.userId,
+        type: content.type,
+        content: content.content,
+        voiceTime: content.voiceTime,
+        roomId,
+      },
+      admitted,
+    )
+    if (seq === null) return
+    message.id = seq
     try {
       await this.deliver(conv, JSON.stringify({ status: Push.Message, data: message }))
     } catch {

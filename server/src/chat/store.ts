@@ -51,7 +51,10 @@ export interface Profile {
 
 interface Pending {
   msg: NewMessage
-  resolve(seq: number): void
+  /** Unset once the sender's rate check has answered; a write takes only decided messages. */
+  deciding: Promise<boolean> | null
+  admitted: boolean
+  resolve(seq: number | null): void
   reject(err: unknown): void
 }
 
@@ -74,10 +77,30 @@ export class MessageStore {
   }
 
   /** Stores the message and answers with its id; ids are taken in the order messages arrive. */
-  insert(msg: NewMessage, db: Db = this.db): Promise<number> {
-    if (db !== this.db) return this.write(db, [msg]).then(([seq]) => seq)
-    return new Promise<number>((resolve, reject) => {
-      const item = { msg, resolve, reject }
+  insert(msg: NewMessage): Promise<number>
+  /**
+   * The same, once `admitted` answers true, or null when it answers false. The message queues at
+   * once, so the check runs while earlier writes of its conversation are in flight.
+   */
+  insert(msg: NewMessage, admitted: Promise<boolean>): Promise<number | null>
+  insert(msg: NewMessage, admitted?: Promise<boolean>): Promise<number | null> {
+    return new Promise<number | null>((resolve, reject) => {
+      const item: Pending = { msg, deciding: null, admitted: true, resolve, reject }
+      if (admitted) {
+        item.deciding = admitted.then(
+          (yes) => {
+            item.admitted = yes
+            item.deciding = null
+            return yes
+          },
+          (err: unknown) => {
+            item.admitted = false
+            item.deciding = null
+            reject(err)
+            return false
+          },
+        )
+      }
       const queue = this.waiting.get(msg.conv)
       if (queue) return void queue.push(item)
       this.waiting.set(msg.conv, [item])
@@ -91,7 +114,18 @@ export class MessageStore {
 
   private async drain(conv: ConversationKey): Promise<void> {
     const queue = this.waiting.get(conv)!
-    while (queue.length > 0) await this.settle(queue.splice(0, MAX_BATCH))
+    while (queue.length > 0) {
+      if (queue[0].deciding) await queue[0].deciding
+      // Checks answer in the order they were asked, so the decided messages lead the queue:
+      // taking only those keeps the arrival order without waiting for the slowest check.
+      let n = 0
+      while (n < queue.length && n < MAX_BATCH && !queue[n].deciding) n++
+      const batch = queue.splice(0, n).filter((p) => {
+        if (!p.admitted) p.resolve(null)
+        return p.admitted
+      })
+      if (batch.length > 0) await this.settle(batch)
+    }
     this.waiting.delete(conv)
   }
 

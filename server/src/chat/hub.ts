@@ -126,57 +126,39 @@ export class ChatHub {
 
   private readonly flushNow = () => this.flush(FLUSH_SLICE_MS)
 
-  /**
-   * Writes the queued frames; given a time budget, stops when it is spent and goes on in the next
-   * turn. Frames queued meanwhile wait for the next flush, so they still go out together.
-   */
+  /** Writes the queued frames; given a time budget, stops when it is spent and goes on in the next turn. */
   flush(budgetMs = Infinity): void {
     this.flushScheduled = false
     const started = performance.now()
-    if (this.unfinished.length === 0) this.takePending()
-    if (!this.writeUnfinished(started, budgetMs)) {
-      this.unfinishedCost += performance.now() - started
-      this.flushScheduled = true
-      setImmediate(this.flushNow)
-      return
-    }
-    if (budgetMs === Infinity && this.pending.size > 0) {
-      this.takePending()
-      this.writeUnfinished(started, budgetMs)
-    }
-    this.lastFlushEnd = performance.now()
-    // The gap before the next flush follows the whole flush's cost, however many turns it took.
-    this.lastFlushCost = this.unfinishedCost + (this.lastFlushEnd - started)
-    this.unfinishedCost = 0
-    if (this.pending.size > 0) this.scheduleFlush()
-  }
-
-  private takePending(): void {
     for (const [conv, frames] of this.pending) {
       const set = this.convs.get(conv)
       if (set)
         this.unfinished.push({ bytes: frames.length === 1 ? frames[0] : Buffer.concat(frames), clients: set.values() })
     }
     this.pending.clear()
-  }
-
-  /** False when the budget ran out first; what is left stays in `unfinished`. */
-  private writeUnfinished(started: number, budgetMs: number): boolean {
+    if (this.unfinished.length === 0) return
     const work = this.unfinished
+    let done = 0
     let written = 0
-    for (let done = 0; done < work.length; done++) {
+    for (; done < work.length; done++) {
       const { bytes, clients } = work[done]
       for (let next = clients.next(); !next.done; next = clients.next()) {
         next.value.writeFrames(bytes)
         // Reading the clock every socket would cost more than the writes it bounds.
         if (++written % 256 === 0 && performance.now() - started > budgetMs) {
           this.unfinished = work.slice(done)
-          return false
+          this.unfinishedCost += performance.now() - started
+          this.flushScheduled = true
+          setImmediate(this.flushNow)
+          return
         }
       }
     }
     this.unfinished = []
-    return true
+    this.lastFlushEnd = performance.now()
+    // The gap before the next flush follows the whole flush's cost, however many turns it took.
+    this.lastFlushCost = this.unfinishedCost + (this.lastFlushEnd - started)
+    this.unfinishedCost = 0
   }
 
   members(conv: ConversationKey): ChatClient[] {

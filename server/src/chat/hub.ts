@@ -10,8 +10,6 @@ export const MAX_BUFFERED_BYTES = 1024 * 1024
 const TEXT_FRAME = { binary: false } as const
 const FLUSH_GAP_FACTOR = 0.5
 const MAX_FLUSH_WAIT_MS = 20
-/** A flush hands the event loop back after this long, so replies to other messages' steps are not held up. */
-const FLUSH_SLICE_MS = 2
 
 export class ChatClient {
   readonly convs = new Set<ConversationKey>()
@@ -63,10 +61,6 @@ export class ChatHub {
   readonly clients = new Set<ChatClient>()
   /** Frames broadcast during the current event-loop turn, per conversation. */
   private readonly pending = new Map<ConversationKey, Buffer[]>()
-  /** Frames of a flush that handed the loop back, with the sockets still to write them to. */
-  private unfinished: Array<{ bytes: Buffer; clients: Iterator<ChatClient> }> = []
-  /** Time spent so far on the flush that handed the loop back. */
-  private unfinishedCost = 0
   private flushScheduled = false
   private lastFlushEnd = 0
   private lastFlushCost = 0
@@ -82,7 +76,7 @@ export class ChatHub {
 
   attach(conv: ConversationKey, client: ChatClient): void {
     // Frames queued before the join belong to the old membership.
-    if (this.pending.has(conv) || this.unfinished.length > 0) this.flush()
+    if (this.pending.has(conv)) this.flush()
     let set = this.convs.get(conv)
     if (!set) this.convs.set(conv, (set = new Set()))
     set.add(client)
@@ -90,7 +84,7 @@ export class ChatHub {
   }
 
   detach(conv: ConversationKey, client: ChatClient): void {
-    if (this.pending.has(conv) || this.unfinished.length > 0) this.flush()
+    if (this.pending.has(conv)) this.flush()
     const set = this.convs.get(conv)
     client.convs.delete(conv)
     if (!set) return
@@ -124,41 +118,21 @@ export class ChatHub {
     else setTimeout(this.flushNow, Math.min(wait, MAX_FLUSH_WAIT_MS))
   }
 
-  private readonly flushNow = () => this.flush(FLUSH_SLICE_MS)
+  private readonly flushNow = () => this.flush()
 
-  /** Writes the queued frames; given a time budget, stops when it is spent and goes on in the next turn. */
-  flush(budgetMs = Infinity): void {
+  flush(): void {
     this.flushScheduled = false
+    if (this.pending.size === 0) return
     const started = performance.now()
-    for (const [conv, frames] of this.pending) {
-      const set = this.convs.get(conv)
-      if (set)
-        this.unfinished.push({ bytes: frames.length === 1 ? frames[0] : Buffer.concat(frames), clients: set.values() })
-    }
+    const batches = [...this.pending]
     this.pending.clear()
-    if (this.unfinished.length === 0) return
-    const work = this.unfinished
-    let done = 0
-    let written = 0
-    for (; done < work.length; done++) {
-      const { bytes, clients } = work[done]
-      for (let next = clients.next(); !next.done; next = clients.next()) {
-        next.value.writeFrames(bytes)
-        // Reading the clock every socket would cost more than the writes it bounds.
-        if (++written % 256 === 0 && performance.now() - started > budgetMs) {
-          this.unfinished = work.slice(done)
-          this.unfinishedCost += performance.now() - started
-          this.flushScheduled = true
-          setImmediate(this.flushNow)
-          return
-        }
-      }
+    for (const [conv, frames] of batches) {
+      const bytes = frames.length === 1 ? frames[0] : Buffer.concat(frames)
+      const set = this.convs.get(conv)
+      if (set) for (const client of set) client.writeFrames(bytes)
     }
-    this.unfinished = []
     this.lastFlushEnd = performance.now()
-    // The gap before the next flush follows the whole flush's cost, however many turns it took.
-    this.lastFlushCost = this.unfinishedCost + (this.lastFlushEnd - started)
-    this.unfinishedCost = 0
+    this.lastFlushCost = this.lastFlushEnd - started
   }
 
   members(conv: ConversationKey): ChatClient[] {

@@ -1,5 +1,6 @@
 import { sql, type QueryCreator } from 'kysely'
 import { isPostgres, type Db, type Tx } from '../db/kysely.js'
+import { prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import { HISTORY_PAGE_SIZE, type ChatMessage } from './protocol.js'
 
@@ -60,6 +61,74 @@ interface Pending {
 
 /** Messages of one conversation written together at most: a bound on one statement's size. */
 const MAX_BATCH = 100
+
+/**
+ * Takes the next n ids of the conversation from its counter row: the row lock queues writers of the
+ * same conversation (across processes too), and a failed insert gives its ids back. A conversation
+ * without a row yet starts after its highest stored id; two first writers meet in the upsert.
+ */
+function takeSeqs(q: QueryCreator<Database>, conv: string, n: number) {
+  return q
+    .insertInto('chat_counters')
+    .values((eb) => ({
+      conv,
+      last_seq: eb
+        .selectFrom('chat_messages')
+        .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', n).as('next'))
+        .where('conv', '=', conv),
+    }))
+    .onConflict((oc) => oc.column('conv').doUpdateSet((eb) => ({ last_seq: eb('chat_counters.last_seq', '+', n) })))
+    .returning('last_seq')
+}
+
+const ROW_ARGS = 6
+const batchInserts = new Map<number, (db: Db, ...args: unknown[]) => Promise<Array<{ seq: number }>>>()
+
+/**
+ * Postgres takes the ids and stores a batch of n messages in one statement, so the counter row is
+ * locked for one statement rather than for round trips. Built once per batch size (and prepared
+ * once per connection): arguments are the conversation, the time, then six values per message.
+ */
+function batchInsert(n: number) {
+  let insert = batchInserts.get(n)
+  if (!insert) {
+    insert = prepared(2 + ROW_ARGS * n, (db: Db, ...args: unknown[]) => {
+      const [conv, now] = args as [string, number]
+      return (
+        db
+          .with('taken', (q) => takeSeqs(q, conv, n))
+          .insertInto('chat_messages')
+          // The last id taken is the batch's last message; the ones before count down from it.
+          .values(
+            Array.from({ length: n }, (_, i) => {
+              const [uid, type, content, voiceTime, roomId, nick] = args.slice(2 + ROW_ARGS * i) as [
+                number,
+                number,
+                string,
+                number | null,
+                number | null,
+                string | null,
+              ]
+              return {
+                conv,
+                seq: sql<number>`(SELECT last_seq FROM taken) - ${n - 1 - i}`,
+                uid,
+                type,
+                content,
+                voice_time: voiceTime,
+                room_id: roomId,
+                nick,
+                created_at: now,
+              }
+            }),
+          )
+          .returning('seq')
+      )
+    })
+    batchInserts.set(n, insert)
+  }
+  return insert
+}
 
 /** Messages persisted per conversation; ids grow by one within each conversation, without gaps. */
 export class MessageStore {
@@ -154,45 +223,31 @@ export class MessageStore {
   private async write(db: Db, msgs: NewMessage[]): Promise<number[]> {
     const conv = msgs[0].conv
     const n = msgs.length
-    const take = (q: QueryCreator<Database>) =>
-      q
-        .insertInto('chat_counters')
-        .values((eb) => ({
-          conv,
-          last_seq: eb
-            .selectFrom('chat_messages')
-            .select((s) => s(s.fn.coalesce(s.fn.max('seq'), s.lit(0)), '+', n).as('next'))
-            .where('conv', '=', conv),
-        }))
-        .onConflict((oc) => oc.column('conv').doUpdateSet((eb) => ({ last_seq: eb('chat_counters.last_seq', '+', n) })))
-        .returning('last_seq')
     const now = Date.now()
-    const row = (msg: NewMessage) => ({
-      conv,
-      uid: msg.uid,
-      type: msg.type,
-      content: msg.content,
-      voice_time: msg.voiceTime,
-      room_id: msg.roomId,
-      nick: msg.nick ?? null,
-      created_at: now,
-    })
     if (isPostgres(db)) {
-      // The last id taken is the batch's last message; the ones before count down from it.
-      const stored = await db
-        .with('taken', take)
-        .insertInto('chat_messages')
-        .values(msgs.map((msg, i) => ({ ...row(msg), seq: sql<number>`(SELECT last_seq FROM taken) - ${n - 1 - i}` })))
-        .returning('seq')
-        .execute()
+      const values: unknown[] = [conv, now]
+      for (const m of msgs) values.push(m.uid, m.type, m.content, m.voiceTime, m.roomId, m.nick ?? null)
+      const stored = await batchInsert(n)(db, ...values)
       return stored.map((r) => r.seq).sort((x, y) => x - y)
     }
     const store = async (trx: Db | Tx) => {
-      const { last_seq: last } = await take(trx).executeTakeFirstOrThrow()
+      const { last_seq: last } = await takeSeqs(trx, conv, n).executeTakeFirstOrThrow()
       const seqs = msgs.map((_, i) => last - (n - 1 - i))
       await trx
         .insertInto('chat_messages')
-        .values(msgs.map((msg, i) => ({ ...row(msg), seq: seqs[i] })))
+        .values(
+          msgs.map((m, i) => ({
+            conv,
+            seq: seqs[i],
+            uid: m.uid,
+            type: m.type,
+            content: m.content,
+            voice_time: m.voiceTime,
+            room_id: m.roomId,
+            nick: m.nick ?? null,
+            created_at: now,
+          })),
+        )
         .execute()
       return seqs
     }

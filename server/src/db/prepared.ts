@@ -16,9 +16,10 @@ class Slot {
 }
 
 /**
- * A read built and compiled once per database, so a hot request pays only for binding its values and
- * running the statement (building and compiling a Kysely query costs more than a primary-key lookup).
- * Arguments may only be plain values the query compares with or limits by, never lists or SQL pieces.
+ * A statement built and compiled once per database, so a hot request pays only for binding its values
+ * and running it (building and compiling a Kysely query costs more than a primary-key lookup).
+ * Arguments may only be plain values the query compares with, stores or limits by, never lists or SQL
+ * pieces.
  */
 export function prepared<A extends unknown[], R>(
   arity: A['length'],

@@ -24,9 +24,11 @@ export function registerSyncReads(db: Db, raw: BetterSqlite3.Database): void {
     let entry = statements.get(sql)
     if (entry === undefined) {
       const statement = raw.prepare(sql)
-      entry = statement.reader
-        ? { statement: statement.raw(true), names: statement.columns().map((c) => c.name) }
-        : null
+      // A write (even one that returns rows) keeps its place in the queue.
+      entry =
+        statement.reader && statement.readonly
+          ? { statement: statement.raw(true), names: statement.columns().map((c) => c.name) }
+          : null
       statements.set(sql, entry)
     }
     if (entry === null) return undefined

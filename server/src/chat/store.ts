@@ -1,5 +1,5 @@
 import { sql, type QueryCreator } from 'kysely'
-import { isPostgres, type Db, type Tx } from '../db/kysely.js'
+import { isPostgres, type Db } from '../db/kysely.js'
 import { prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import { HISTORY_PAGE_SIZE, type ChatMessage } from './protocol.js'
@@ -200,37 +200,30 @@ export class MessageStore {
 
   private async settle(batch: Pending[]): Promise<void> {
     try {
-      const seqs = await this.write(
-        this.db,
-        batch.map((p) => p.msg),
-      )
+      const seqs = await this.write(batch.map((p) => p.msg))
       batch.forEach((p, i) => p.resolve(seqs[i]))
     } catch (err) {
       if (batch.length === 1) return batch[0].reject(err)
       // One message the database refuses must not take the others with it: each goes alone.
-      for (const p of batch) await this.write(this.db, [p.msg]).then(([seq]) => p.resolve(seq), p.reject)
+      for (const p of batch) await this.write([p.msg]).then(([seq]) => p.resolve(seq), p.reject)
     }
   }
 
   /**
-   * Takes the next ids of the conversation from its counter row and stores the messages
-   * atomically: the row lock queues writers of the same conversation (across processes
-   * too), and a failed insert gives its ids back. A conversation without a row yet starts
-   * after its highest stored id; two first writers meet in the upsert. Postgres does both
-   * in one statement, so the row is locked for one statement rather than for round trips
-   * to the client; SQLite has one writer at a time anyway.
+   * Stores the messages under the next ids of their conversation, atomically: one statement on
+   * Postgres, a transaction on SQLite (which has one writer at a time anyway).
    */
-  private async write(db: Db, msgs: NewMessage[]): Promise<number[]> {
+  private async write(msgs: NewMessage[]): Promise<number[]> {
     const conv = msgs[0].conv
     const n = msgs.length
     const now = Date.now()
-    if (isPostgres(db)) {
+    if (this.postgres) {
       const values: unknown[] = [conv, now]
       for (const m of msgs) values.push(m.uid, m.type, m.content, m.voiceTime, m.roomId, m.nick ?? null)
-      const stored = await batchInsert(n)(db, ...values)
+      const stored = await batchInsert(n)(this.db, ...values)
       return stored.map((r) => r.seq).sort((x, y) => x - y)
     }
-    const store = async (trx: Db | Tx) => {
+    const store = async (trx: Db) => {
       const { last_seq: last } = await takeSeqs(trx, conv, n).executeTakeFirstOrThrow()
       const seqs = msgs.map((_, i) => last - (n - 1 - i))
       await trx
@@ -251,7 +244,8 @@ export class MessageStore {
         .execute()
       return seqs
     }
-    return db.isTransaction ? store(db) : db.transaction().execute(store)
+    // The demo seed writes its history inside the transaction that seeds everything.
+    return this.db.isTransaction ? store(this.db) : this.db.transaction().execute(store)
   }
 
   /** Page 1 is the newest page, oldest first; later pages go further back, newest first. */

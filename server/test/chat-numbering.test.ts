@@ -110,7 +110,8 @@ describe(`chat message numbers (${TEST_DB})`, () => {
     // Answered out of order: nothing may be written ahead of the first message.
     checks[3].answer(true)
     checks[1].answer(false)
-    await new Promise((r) => setTimeout(r, 20))
+    // A write of another conversation through the same store has come and gone meanwhile.
+    await store.insert(text(roomKey(82), '旁边的会话'))
     assert.deepEqual(await seqs(db, conv), [])
     checks[0].answer(true)
     checks[2].answer(true)
@@ -121,6 +122,7 @@ describe(`chat message numbers (${TEST_DB})`, () => {
       { seq: 3, content: '排队3' },
     ])
   })
+
   it('a conversation whose counter is missing continues after its highest stored number', async () => {
     const conv = roomKey(78)
     await race(conv, 3)

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { SANDBOX_APP_IDS, sandboxProviderKey } from '../src/mall/payments/gateway.js'
 import { notificationSignature } from '../src/mall/payments/orderInfo.js'
-import { sandboxDeliveries } from '../src/mall/payments/sandbox.js'
+import { SWEEP_MS, sandboxDeliveries } from '../src/mall/payments/sandbox.js'
 import { LOCK_MS } from '../src/mall/payments/tradePassword.js'
 import { startServer, type TestServer } from './helpers/server.js'
 import { DEMO, as, line, stockOf, submit, wallet, type Caller } from './helpers/mall.js'
@@ -85,6 +88,48 @@ describe('payments', () => {
     // Paid orders are neither signed nor priced again.
     assert.equal((await sign(ids)).body.msg, '订单已支付')
     assert.equal((await member('POST', '/index/Order/getOrderPrice', { id: ids })).body.msg, '订单已支付')
+  })
+
+  it('a trade confirmed by a process that stopped before announcing it is announced by the next one', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-pay-restart-'))
+    const first = await startServer({ dataDir, payNotifyDelayMs: 3_600_000 })
+    const buyer = as(first, 1)
+    const placed = await submit(buyer, [
+      line({
+        goods_id: DEMO.postcards,
+        number: 2,
+        marke_price: '9.90',
+        spec: { id: DEMO.boxSpec },
+        addr_id: DEMO.address1,
+      }),
+    ])
+    const id = Number(placed.body.data[0])
+    const info = (
+      await buyer('POST', '/index/Payment/alipay', {
+        title: '商城购买',
+        pay_type: '3',
+        order_ids: String(id),
+        price: '19.80',
+      })
+    ).body.data as string
+    assert.equal((await first.request('POST', '/sandbox/pay/confirm', { body: { info } })).body.msg, '支付成功')
+    await first.close()
+
+    const next = await startServer({ dataDir, payNotifyDelayMs: 0 })
+    try {
+      const orderStatus = async () =>
+        ((await row(next, 'SELECT status FROM orders WHERE id = ?', id)) as { status: number }).status
+      await sandboxDeliveries()
+      assert.equal(await orderStatus(), 0, 'a trade this young may still be announced by its own process')
+      next.advance(SWEEP_MS)
+      await sandboxDeliveries()
+      assert.equal(await orderStatus(), 1)
+      const trade = await row(next, 'SELECT notified_at FROM sandbox_trades WHERE payment_id = ?', paymentOf(info))
+      assert.notEqual((trade as { notified_at: number | null }).notified_at, null)
+    } finally {
+      await next.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('a notification counts only when it is authentic and matches the payment, and only once', async () => {

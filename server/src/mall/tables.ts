@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { ProviderName } from './payments/orderInfo.js'
 
 /** The mall's tables as typed queries see them (money in cents, times in epoch ms, flags 0/1). */
 export interface MallTables {
@@ -163,7 +164,7 @@ export interface MallTables {
   }
   sandbox_trades: {
     payment_id: number
-    provider: string
+    provider: ProviderName
     trade_no: string
     amount_cents: number
     created_at: number

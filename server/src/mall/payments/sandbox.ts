@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerContext } from '../../context.js'
 import { ApiError, ok } from '../../shared/envelope.js'
 import { yuan } from '../money.js'
+import type { MallTables } from '../tables.js'
 import { PaymentStatus, paymentById } from './data.js'
 import { SANDBOX_APP_IDS, sandboxProviderKey, type PaymentGateway } from './gateway.js'
 import { notificationSignature, readOrderInfo, type ProviderName } from './orderInfo.js'
@@ -20,11 +22,20 @@ export async function sandboxDeliveries(): Promise<void> {
 }
 
 const RETRIES = [1000, 3000, 10_000]
+/** How often every process looks for trades still unannounced; also the age a trade must have for that. */
+export const SWEEP_MS = 60_000
+/** Providers stop announcing a trade after about a day. */
+const GIVE_UP_MS = 25 * 60 * 60 * 1000
+type Trade = Pick<MallTables['sandbox_trades'], 'payment_id' | 'provider' | 'trade_no' | 'amount_cents'>
+
 const InfoQuery = Type.Object({ info: Type.String({ maxLength: 2000 }) })
 
 /**
  * The sandbox payment provider: a cashier page for an order info, and on "确认支付" a signed notification
  * sent asynchronously to the server's notify route, over HTTP, the way Alipay or WeChat Pay would.
+ * Like them it keeps announcing a trade until the server answers, also when the process that took the
+ * payment stopped meanwhile: every process looks for such trades once a minute (a second announcement
+ * of a trade is answered "success" and changes nothing).
  */
 export const sandboxPaymentRoutes: FastifyPluginAsync<{
   ctx: ServerContext
@@ -32,9 +43,22 @@ export const sandboxPaymentRoutes: FastifyPluginAsync<{
 }> = async (fastify, { ctx }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = ctx.kdb
-  let closing = false
+  // Closing ends the waits too, so a delivery that has not started yet never outlives the server.
+  const closing = new AbortController()
+  let stopSweeps = () => {}
   fastify.addHook('onClose', async () => {
-    closing = true
+    closing.abort()
+    stopSweeps()
+  })
+  fastify.addHook('onListen', async () => {
+    const next = () => {
+      stopSweeps = ctx.clock.at(ctx.clock.now() + SWEEP_MS, () => {
+        track(sweep())
+        next()
+      })
+    }
+    track(sweep())
+    next()
   })
 
   function notifyUrl(provider: ProviderName): string {
@@ -44,17 +68,18 @@ export const sandboxPaymentRoutes: FastifyPluginAsync<{
     return `http://${host.includes(':') ? `[${host}]` : host}:${port}/index/Payment/notify/${provider}`
   }
 
-  async function deliver(paymentId: number, provider: ProviderName, tradeNo: string, amountCents: number) {
+  async function deliver(trade: Trade, retries: readonly number[]) {
+    const { provider } = trade
     const fields: Record<string, string> = {
       app_id: SANDBOX_APP_IDS[provider],
-      out_trade_no: `P${paymentId}`,
-      trade_no: tradeNo,
-      total_amount: yuan(amountCents),
+      out_trade_no: `P${trade.payment_id}`,
+      trade_no: trade.trade_no,
+      total_amount: yuan(trade.amount_cents),
       trade_status: 'TRADE_SUCCESS',
       notify_time: new Date(ctx.clock.now()).toISOString(),
     }
     fields.sign = notificationSignature(sandboxProviderKey(ctx.config.paySecret, provider), fields)
-    for (let attempt = 0; attempt <= RETRIES.length && !closing; attempt++) {
+    for (let attempt = 0; attempt <= retries.length && !closing.signal.aborted; attempt++) {
       try {
         const res = await fetch(notifyUrl(provider), {
           method: 'POST',
@@ -66,27 +91,50 @@ export const sandboxPaymentRoutes: FastifyPluginAsync<{
           await db
             .updateTable('sandbox_trades')
             .set({ notified_at: ctx.clock.now() })
-            .where('payment_id', '=', paymentId)
+            .where('payment_id', '=', trade.payment_id)
             .execute()
           return
         }
       } catch {
         // the server may be restarting; a provider tries again later
       }
-      if (attempt < RETRIES.length) await wait(RETRIES[attempt])
+      if (attempt < retries.length) await wait(retries[attempt])
     }
   }
 
   function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms).unref())
+    return sleep(ms, undefined, { signal: closing.signal, ref: false })
   }
 
-  function schedule(paymentId: number, provider: ProviderName, tradeNo: string, amountCents: number) {
-    const job = wait(ctx.config.payNotifyDelayMs)
-      .then(() => deliver(paymentId, provider, tradeNo, amountCents))
-      .catch(() => undefined)
-      .finally(() => inFlight.delete(job))
+  function track(work: Promise<void>) {
+    const job = work.catch(() => undefined).finally(() => inFlight.delete(job))
     inFlight.add(job)
+  }
+
+  // Payments with an announcement under way in this process.
+  const announcing = new Set<number>()
+
+  function announce(trade: Trade, delayMs: number, retries: readonly number[]) {
+    if (announcing.has(trade.payment_id)) return
+    announcing.add(trade.payment_id)
+    track(
+      wait(delayMs)
+        .then(() => deliver(trade, retries))
+        .finally(() => announcing.delete(trade.payment_id)),
+    )
+  }
+
+  // The sweep is itself the later retry, so each of its announcements is one attempt.
+  async function sweep() {
+    const now = ctx.clock.now()
+    const due = await db
+      .selectFrom('sandbox_trades')
+      .select(['payment_id', 'provider', 'trade_no', 'amount_cents'])
+      .where('notified_at', 'is', null)
+      .where('created_at', '<=', now - SWEEP_MS)
+      .where('created_at', '>', now - GIVE_UP_MS)
+      .execute()
+    for (const t of due) announce(t, 0, [])
   }
 
   async function paymentOfInfo(info: string) {
@@ -148,11 +196,11 @@ export const sandboxPaymentRoutes: FastifyPluginAsync<{
       .executeTakeFirst()
     const trade = await db
       .selectFrom('sandbox_trades')
-      .select(['trade_no', 'amount_cents'])
+      .select(['payment_id', 'trade_no', 'amount_cents'])
       .where('payment_id', '=', payment.id)
       .executeTakeFirstOrThrow()
     if (Number(created.numInsertedOrUpdatedRows ?? 0) > 0)
-      schedule(payment.id, claims.provider, trade.trade_no, trade.amount_cents)
+      announce({ ...trade, provider: claims.provider }, ctx.config.payNotifyDelayMs, RETRIES)
     return ok({ status: payment.status, trade_no: trade.trade_no }, '支付成功')
   })
 }

@@ -110,10 +110,29 @@ export class SqliteLimitCompiler extends SqliteQueryCompiler {
   }
 }
 
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+/**
+ * Turning a new file to WAL needs it alone for a moment, and SQLite answers "busy" at once instead of
+ * waiting when processes open the file together (waiting could deadlock), so they take turns here.
+ */
+function useWal(raw: BetterSqlite3.Database): void {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    try {
+      raw.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if (!(err instanceof BetterSqlite3.SqliteError) || err.code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err
+      Atomics.wait(pause, 0, 0, 10 + Math.random() * 20)
+    }
+  }
+}
+
 function openSqlite(dataDir: string): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true })
   const raw = new BetterSqlite3(path.join(dataDir, 'xinglan.sqlite'))
-  raw.pragma('journal_mode = WAL')
+  useWal(raw)
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')

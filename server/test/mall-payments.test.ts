@@ -22,9 +22,9 @@ describe('payments', () => {
   })
   after(() => s.close())
 
-  /** A new unpaid order of 2 × 礼盒装 (19.80) for user 1. */
-  async function order(): Promise<string> {
-    const r = await submit(member, [
+  /** A new unpaid order of 2 × 礼盒装 (19.80) for user 1 (on the shared server unless given another). */
+  async function order(buyer = member): Promise<string> {
+    const r = await submit(buyer, [
       line({
         goods_id: DEMO.postcards,
         number: 2,
@@ -38,8 +38,8 @@ describe('payments', () => {
   }
   const status = async (id: string) =>
     ((await row(s, 'SELECT status FROM orders WHERE id = ?', Number(id))) as { status: number }).status
-  const sign = (ids: string, provider = 'alipay', price = '19.80') =>
-    member('POST', provider === 'alipay' ? '/index/Payment/alipay' : '/index/Payment/wxPay', {
+  const sign = (ids: string, provider = 'alipay', price = '19.80', buyer = member) =>
+    buyer('POST', provider === 'alipay' ? '/index/Payment/alipay' : '/index/Payment/wxPay', {
       uid: 1,
       title: '商城购买',
       pay_type: '3',
@@ -93,32 +93,15 @@ describe('payments', () => {
   it('a trade confirmed by a process that stopped before announcing it is announced by the next one', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-pay-restart-'))
     const first = await startServer({ dataDir, payNotifyDelayMs: 3_600_000 })
-    const buyer = as(first, 1)
-    const placed = await submit(buyer, [
-      line({
-        goods_id: DEMO.postcards,
-        number: 2,
-        marke_price: '9.90',
-        spec: { id: DEMO.boxSpec },
-        addr_id: DEMO.address1,
-      }),
-    ])
-    const id = Number(placed.body.data[0])
-    const info = (
-      await buyer('POST', '/index/Payment/alipay', {
-        title: '商城购买',
-        pay_type: '3',
-        order_ids: String(id),
-        price: '19.80',
-      })
-    ).body.data as string
+    const id = await order(as(first, 1))
+    const info = (await sign(id, 'alipay', '19.80', as(first, 1))).body.data as string
     assert.equal((await first.request('POST', '/sandbox/pay/confirm', { body: { info } })).body.msg, '支付成功')
     await first.close()
 
     const next = await startServer({ dataDir, payNotifyDelayMs: 0 })
     try {
       const orderStatus = async () =>
-        ((await row(next, 'SELECT status FROM orders WHERE id = ?', id)) as { status: number }).status
+        ((await row(next, 'SELECT status FROM orders WHERE id = ?', Number(id))) as { status: number }).status
       await sandboxDeliveries()
       assert.equal(await orderStatus(), 0, 'a trade this young may still be announced by its own process')
       next.advance(SWEEP_MS)

@@ -101,6 +101,38 @@ describe(`database layer (${TEST_DB})`, () => {
   })
 
   // PGlite belongs to one process; the other engines are shared by every server process.
+  describe('compiled-once reads beside a second connection', { skip: TEST_DB === 'pglite' }, () => {
+    const valueOf = prepared(1, (kdb: OpenedDatabase['kdb'], key: string) =>
+      kdb.selectFrom('meta').select('value').where('key', '=', key),
+    )
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+    let other: OpenedDatabase
+    before(async () => {
+      other = await openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) })
+    })
+    after(() => other.close())
+
+    it("see the other connection's commit from the next turn on", async () => {
+      assert.deepEqual(await valueOf(db.kdb, 'elsewhere'), [])
+      await other.kdb.insertInto('meta').values({ key: 'elsewhere', value: 'now' }).execute()
+      await nextTurn()
+      assert.deepEqual(await valueOf(db.kdb, 'elsewhere'), [{ value: 'now' }])
+    })
+
+    it('never hold back a write or a transaction of the same turn', async () => {
+      assert.deepEqual(await valueOf(db.kdb, 'same-turn'), [])
+      await db.kdb.insertInto('meta').values({ key: 'same-turn', value: 'one' }).execute()
+      await db.kdb.transaction().execute(async (trx) => {
+        await trx.updateTable('meta').set({ value: 'two' }).where('key', '=', 'same-turn').execute()
+      })
+      // Still the turn of the first read: the write is already committed for everyone.
+      assert.deepEqual(await other.kdb.selectFrom('meta').select('value').where('key', '=', 'same-turn').execute(), [
+        { value: 'two' },
+      ])
+      assert.deepEqual(await valueOf(db.kdb, 'same-turn'), [{ value: 'two' }])
+    })
+  })
+
   it('processes starting together on one new database migrate it once', { skip: TEST_DB === 'pglite' }, async () => {
     const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-db-race-'))
     try {

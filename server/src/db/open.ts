@@ -22,6 +22,7 @@ import { migratePostgres, migrateSqlite, type Engine, type PgSession } from './m
 import { pgliteDialect } from './pglite.js'
 import { statementName } from './prepared.js'
 import { registerSyncReads } from './sync-reads.js'
+import { TurnReads } from './turn-reads.js'
 import type { Database } from './schema.js'
 
 export interface OpenedDatabase {
@@ -48,14 +49,19 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDa
 }
 
 /** better-sqlite3 compiles a statement per prepare; Kysely prepares per query, so keep them. */
-function withStatementCache(db: BetterSqlite3.Database, size = 500): SqliteDatabase {
+function withStatementCache(db: BetterSqlite3.Database, turn: TurnReads, size = 500): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>()
   return {
-    close: () => db.close(),
+    close: () => {
+      turn.end()
+      db.close()
+    },
     get inTransaction() {
       return db.inTransaction
     },
+    // Kysely runs what it prepares at once, so the shared read ends just before.
     prepare(sql) {
+      turn.end()
       let statement = cache.get(sql)
       if (!statement) {
         if (cache.size >= size) cache.delete(cache.keys().next().value as string)
@@ -136,7 +142,8 @@ function openSqlite(dataDir: string): OpenedDatabase {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
-  const config = { database: withStatementCache(raw) }
+  const turn = new TurnReads(raw)
+  const config = { database: withStatementCache(raw, turn) }
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver(config),
@@ -144,7 +151,7 @@ function openSqlite(dataDir: string): OpenedDatabase {
     createQueryCompiler: () => new SqliteLimitCompiler(),
   }
   const kdb = new Kysely<Database>({ dialect })
-  registerSyncReads(kdb, raw)
+  registerSyncReads(kdb, raw, turn)
   return {
     kdb,
     engine: 'sqlite',

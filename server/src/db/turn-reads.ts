@@ -1,0 +1,39 @@
+import type BetterSqlite3 from 'better-sqlite3'
+
+/**
+ * The reads of one turn of the event loop share one read transaction on the embedded connection. Each
+ * statement outside a transaction otherwise takes and drops a lock on the WAL index (two system calls),
+ * which costs as much as a goods list itself. The transaction ends before anything else uses the
+ * connection (a write, Kysely's own statements, closing) and at the end of the turn, so this process
+ * always reads its own writes and another process's commit is seen from the next turn on.
+ */
+export class TurnReads {
+  private open = false
+  private turn = 0
+  private readonly begin: BetterSqlite3.Statement
+  private readonly commit: BetterSqlite3.Statement
+
+  constructor(private readonly raw: BetterSqlite3.Database) {
+    this.begin = raw.prepare('begin')
+    this.commit = raw.prepare('commit')
+  }
+
+  /** Opens this turn's read transaction if needed; false while another transaction holds the connection. */
+  enter(): boolean {
+    if (this.open) return true
+    if (this.raw.inTransaction) return false
+    this.begin.run()
+    this.open = true
+    const turn = ++this.turn
+    setImmediate(() => {
+      if (this.turn === turn) this.end()
+    })
+    return true
+  }
+
+  end(): void {
+    if (!this.open) return
+    this.open = false
+    this.commit.run()
+  }
+}

@@ -10,25 +10,25 @@ function unfit(value: unknown, path: string, depth = 0): string | null {
   // Postgres text cannot hold NUL.
   if (typeof value === 'string') return value.includes('\u0000') ? path : null
   if (value === null || typeof value !== 'object' || depth >= MAX_DEPTH) return null
-  for (const [key, inner] of Object.entries(value)) {
-    const found = unfit(inner, path ? `${path}.${key}` : key, depth + 1)
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue
+    const found = unfit((value as Record<string, unknown>)[key], path ? `${path}.${key}` : key, depth + 1)
     if (found !== null) return found
   }
   return null
+}
+
+function unfitPart(value: unknown, part: string): string | null {
+  const found = unfit(value, '')
+  return found === null ? null : found || part
 }
 
 /** Refuses, after validation, input that SQLite would take and Postgres would not, so both answer alike. */
 export function installInputChecks(app: FastifyInstance): void {
   // A callback hook: it runs on every request, and an async one costs a promise each time.
   app.addHook('preHandler', (request, _reply, done) => {
-    for (const [part, value] of [
-      ['params', request.params],
-      ['querystring', request.query],
-      ['body', request.body],
-    ] as const) {
-      const found = unfit(value, '')
-      if (found !== null) return done(new ApiError(`参数错误：${found || part}`, 0, 400))
-    }
-    done()
+    const found =
+      unfitPart(request.params, 'params') ?? unfitPart(request.query, 'querystring') ?? unfitPart(request.body, 'body')
+    done(found === null ? undefined : new ApiError(`参数错误：${found}`, 0, 400))
   })
 }

@@ -3,7 +3,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 /**
  * The reads of one turn of the event loop share one read transaction on the embedded connection. Each
  * statement outside a transaction otherwise takes and drops a lock on the WAL index (two system calls),
- * which costs as much as a goods list itself. The transaction ends before anything else uses the
+ * about a third of what a goods list read costs in a busy server. The transaction ends before anything else uses the
  * connection (a write, Kysely's own statements, closing) and at the end of the turn, so this process
  * always reads its own writes and another process's commit is seen from the next turn on.
  */

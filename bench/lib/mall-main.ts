@@ -124,6 +124,41 @@ const line = (name: string, r: Figures, bare?: Figures) =>
       (r.errors ? `  ${r.errors} errors` : ''),
   )
 
+/**
+ * The list read while buyers change their carts about 500 times a second: every write makes the next
+ * read go to the database again, so this shows reads that do not all find a kept result.
+ */
+async function readsBesideWrites(xl: Child, path: string): Promise<Figures & { writes: number }> {
+  const [{ id: gid }] = await xl.query(
+    'SELECT id FROM goods WHERE on_sale = 1 AND stock >= 2 AND id NOT IN (SELECT goods_id FROM goods_specs) LIMIT 1',
+  )
+  const writers = xl.users.slice(0, 5)
+  const lines = await Promise.all(
+    writers.map(async (u) => {
+      await call(xl.port, 'POST', '/index/Shop/addToCart', { uid: u.id, gid: Number(gid), number: 1 }, u.token)
+      const [line] = await xl.query('SELECT id FROM cart_lines WHERE user_id = ?', u.id)
+      return { token: u.token, id: Number(line.id) }
+    }),
+  )
+  let writes = 0
+  let n = 0
+  const timer = setInterval(() => {
+    n++
+    for (const line of lines)
+      void call(xl.port, 'POST', '/index/Shop/editCartNum', { id: line.id, number: 1 + (n % 2) }, line.token).then(
+        (r) => {
+          if (r.body.code === 1) writes++
+        },
+      )
+  }, 10)
+  try {
+    const r = await reads(xl.port, path)
+    return { ...r, writes: writes / (seconds + 1) }
+  } finally {
+    clearInterval(timer)
+  }
+}
+
 async function readFigures(xl: Child, engine: string) {
   const [{ id: teapot }] = await xl.query("SELECT id FROM goods WHERE name LIKE '紫砂壶%'")
   const [{ id: postcards }] = await xl.query("SELECT id FROM goods WHERE name = '星澜文创明信片'")
@@ -134,6 +169,7 @@ async function readFigures(xl: Child, engine: string) {
   const list = await reads(xl.port, '/index/Shop/shopGoods?type=4')
   const detail = await reads(xl.port, `/index/Shop/goodsDetail?id=${teapot}`)
   const withSpecs = await reads(xl.port, `/index/Shop/goodsDetail?id=${postcards}`)
+  const listBesideWrites = await readsBesideWrites(xl, '/index/Shop/shopGoods?type=4')
   const after = await reads(bare.port, '/bare')
   await bare.stop()
   const baseline = before.rps >= after.rps ? before : after
@@ -143,6 +179,8 @@ async function readFigures(xl: Child, engine: string) {
   line('goods list (shopGoods 4)', list, baseline)
   line('goods detail', detail, baseline)
   line('goods detail with specs', withSpecs, baseline)
+  line('goods list beside writes', listBesideWrites, baseline)
+  console.log(`  (${fmt(listBesideWrites.writes)} cart writes a second beside it)`)
 }
 
 // 100 buyers at once for 20 items; each then pays from the wallet with two taps at once.

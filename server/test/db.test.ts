@@ -85,7 +85,7 @@ describe(`database layer (${TEST_DB})`, () => {
     const valueOf = prepared(1, (kdb: OpenedDatabase['kdb'], key: string) =>
       kdb.selectFrom('meta').select('value').where('key', '=', key),
     )
-    let read: Promise<Array<{ value: string }>> | undefined
+    let read: Promise<ReadonlyArray<{ value: string }>> | undefined
     await assert.rejects(
       db.kdb.transaction().execute(async (trx) => {
         await trx.insertInto('meta').values({ key: 'in-flight', value: 'never' }).execute()
@@ -130,6 +130,13 @@ describe(`database layer (${TEST_DB})`, () => {
         { value: 'two' },
       ])
       assert.deepEqual(await valueOf(db.kdb, 'same-turn'), [{ value: 'two' }])
+    })
+
+    it('hand every caller one result that none can change', { skip: TEST_DB !== 'sqlite' }, async () => {
+      await db.kdb.insertInto('meta').values({ key: 'shared', value: 'one' }).execute()
+      const [first] = await valueOf(db.kdb, 'shared')
+      assert.throws(() => Object.assign(first ?? {}, { value: 'changed' }), TypeError)
+      assert.deepEqual(await valueOf(db.kdb, 'shared'), [{ value: 'one' }])
     })
   })
 

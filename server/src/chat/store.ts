@@ -82,7 +82,7 @@ function takeSeqs(q: QueryCreator<Database>, conv: string, n: number) {
 }
 
 const ROW_ARGS = 6
-const batchInserts = new Map<number, (db: Db, ...args: unknown[]) => Promise<Array<{ seq: number }>>>()
+const batchInserts = new Map<number, (db: Db, ...args: unknown[]) => Promise<ReadonlyArray<{ seq: number }>>>()
 
 /**
  * Postgres takes the ids and stores a batch of n messages in one statement, so the counter row is

@@ -16,7 +16,7 @@ import {
   type Dialect,
   type LimitNode,
 } from 'kysely'
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { SqliteDatabase } from 'kysely'
 import type { Db } from './kysely.js'
 import { migratePostgres, migrateSqlite, type Engine, type PgSession } from './migrate.js'
 import { pgliteDialect } from './pglite.js'
@@ -50,7 +50,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDa
 
 /** better-sqlite3 compiles a statement per prepare; Kysely prepares per query, so keep them. */
 function withStatementCache(db: BetterSqlite3.Database, turn: TurnReads, size = 500): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>()
+  const cache = new Map<string, BetterSqlite3.Statement>()
   return {
     close: () => {
       turn.end()
@@ -68,6 +68,7 @@ function withStatementCache(db: BetterSqlite3.Database, turn: TurnReads, size = 
         statement = db.prepare(sql)
         cache.set(sql, statement)
       }
+      if (!statement.readonly) turn.wrote()
       return statement
     },
   }

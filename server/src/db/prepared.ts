@@ -24,7 +24,7 @@ class Slot {
 export function prepared<A extends unknown[], R>(
   arity: A['length'],
   build: (db: Db, ...args: A) => Compilable<R>,
-): (db: Db, ...args: A) => Promise<R[]> {
+): (db: Db, ...args: A) => Promise<readonly R[]> {
   const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: Array<number | null> }>()
   return async (db, ...args) => {
     let entry = compiled.get(db)
@@ -43,7 +43,7 @@ export function prepared<A extends unknown[], R>(
       return slot === null ? p : args[slot]
     })
     const rows = syncReadOf(db)?.(query.sql, parameters)
-    if (rows) return rows as R[]
+    if (rows) return rows as readonly R[]
     return (await db.executeQuery<R>({ ...query, parameters })).rows
   }
 }

@@ -19,7 +19,8 @@ class Slot {
  * A statement built and compiled once per database, so a hot request pays only for binding its values
  * and running it (building and compiling a Kysely query costs more than a primary-key lookup).
  * Arguments may only be plain values the query compares with, stores or limits by, never lists or SQL
- * pieces.
+ * pieces. A read's answer must follow from the rows and its arguments alone (pass the time as an
+ * argument, never read the clock in SQL): on SQLite its result is kept until something is written.
  */
 export function prepared<A extends unknown[], R>(
   arity: A['length'],
